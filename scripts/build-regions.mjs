@@ -35,10 +35,20 @@ const RENAMED = new Map([
   ['659000', '自治区直辖县市'],
 ])
 
-// Cities without counties. The snapshot repeats each as a county with the city's own code,
-// which in a six-digit table is the city entry itself; the app offers the city as its only
+// Cities without counties, with the county entry the snapshot gives each in their place:
+// for the first three it is the city's own code (in a six-digit table, the city entry itself),
+// for Jiayuguan a statistical code outside GB/T 2260. The app offers the city as its only
 // county instead (see counties() in regions.ts).
-const CITIES_WITHOUT_COUNTIES = new Set(['441900', '442000', '460400'])
+const CITIES_WITHOUT_COUNTIES = new Map([
+  ['441900', '441900'],
+  ['442000', '442000'],
+  ['460400', '460400'],
+  ['620200', '620201'],
+])
+
+// The statistics code numbers development zones and new areas 71-80 within a city; they are
+// not divisions of GB/T 2260, and an address there lies in one of the city's real counties.
+const isStatisticalZone = (code) => Number(code.slice(4)) >= 71 && Number(code.slice(4)) <= 80
 
 // Divisions set up after the snapshot (2023-06-30).
 const ADDED = [
@@ -84,12 +94,20 @@ function buildEntries({ provinces, cities, areas }) {
   }
   for (const province of provinces) put(`${province.code}0000`, province.name)
   for (const city of cities) put(`${city.code}00`, city.name)
+  const placeholders = new Map([...CITIES_WITHOUT_COUNTIES].map(([city, county]) => [county, city]))
+  let zones = 0
   for (const area of areas) {
-    if (CITIES_WITHOUT_COUNTIES.has(area.code)) continue
-    put(area.code, area.name)
+    const city = placeholders.get(area.code)
+    if (city) {
+      if (area.name !== names.get(city)) fail(`${area.code} ${area.name} is not a stand-in for city ${city}`)
+      placeholders.delete(area.code)
+    } else if (isStatisticalZone(area.code)) zones += 1
+    else put(area.code, area.name)
   }
+  if (placeholders.size > 0) fail(`no stand-in county for ${[...placeholders.values()]}`)
+  console.log(`left out ${zones} statistical zones`)
 
-  for (const code of [...DROPPED, ...RENAMED.keys(), ...CITIES_WITHOUT_COUNTIES]) {
+  for (const code of [...DROPPED, ...RENAMED.keys(), ...CITIES_WITHOUT_COUNTIES.keys()]) {
     if (!names.has(code)) fail(`expected entry ${code} is missing from the source`)
   }
   for (const code of DROPPED) names.delete(code)
