@@ -1,0 +1,5 @@
+// This subsystem's screens by name; the registry loads this file as one chunk.
+
+import type { Component } from 'vue'
+
+export const screens: Record<string, Component> = {}

@@ -1,0 +1,42 @@
+// Starts the browser host: mounts the phone, wires the back key, Escape and
+// visibility to host events, and opens the start screen.
+
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './host.css'
+import type { AppSettings } from '../settings'
+import HostRoot from './HostRoot.vue'
+import { createBrowserModules } from './modules'
+import { createBrowserPlatform } from './platform'
+import { WindowStack, type ScreenResolver } from './windowStack'
+
+export interface BrowserHostOptions {
+  settings: AppSettings
+  resolveScreen: ScreenResolver
+  startScreen: string
+  mountPoint: string
+}
+
+export function startBrowserHost(options: BrowserHostOptions): WindowStack {
+  const platform = createBrowserPlatform()
+  const modules = createBrowserModules({ settings: options.settings, platform })
+  const stack = new WindowStack(platform, options.settings, modules, options.resolveScreen)
+
+  // One spare history entry catches the browser's back navigation as the back key.
+  window.history.pushState({ host: 'back-trap' }, '')
+  window.addEventListener('popstate', () => {
+    if (stack.state.closed) return
+    stack.back()
+    if (!stack.state.closed) window.history.pushState({ host: 'back-trap' }, '')
+  })
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') stack.back()
+  })
+  document.addEventListener('visibilitychange', () => {
+    stack.fireHost(document.visibilityState === 'hidden' ? 'pause' : 'resume')
+  })
+
+  createApp(HostRoot, { stack }).mount(options.mountPoint)
+  stack.openWindow({ name: options.startScreen })
+  return stack
+}

@@ -1,0 +1,163 @@
+// The browser's side of the host: storage, HTTP, dialogs, toasts, progress,
+// status bar and timers. The only file besides the views that touches globals.
+
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, allowMultipleToast } from 'vant'
+import { decodeReply, failure, fullAddress } from '../core'
+import type { AlertOptions, ConfirmOptions, HttpReply, HttpRequest, ProgressOptions, Store, ToastOptions } from '../types'
+import type { Platform } from './windowStack'
+
+allowMultipleToast()
+
+/** One localStorage entry per key, under the key's own name, as JSON text. */
+export function createLocalStore(storage: Storage = window.localStorage): Store {
+  return {
+    get(key) {
+      const raw = storage.getItem(key)
+      if (raw === null) return undefined
+      try {
+        return JSON.parse(raw)
+      } catch {
+        return undefined
+      }
+    },
+    set(key, value) {
+      storage.setItem(key, JSON.stringify(value ?? ''))
+    },
+  }
+}
+
+const defaultTimeoutSeconds = 60
+
+export async function browserRequest<T>(request: HttpRequest): Promise<HttpReply<T>> {
+  const controller = new AbortController()
+  const seconds = request.timeout ?? defaultTimeoutSeconds
+  let timedOut = false
+  const timer = window.setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, seconds * 1000)
+  const init: RequestInit = { method: request.method, credentials: 'include', signal: controller.signal }
+  if (request.cache === false) init.cache = 'no-store'
+  if (request.method === 'POST') {
+    const files = Object.entries(request.files ?? {})
+    if (files.length > 0) {
+      const body = new FormData()
+      for (const [name, value] of Object.entries(request.form ?? {})) body.append(name, String(value))
+      for (const [name, file] of files) body.append(name, file.data, file.name)
+      init.body = body
+    } else {
+      const body = new URLSearchParams()
+      for (const [name, value] of Object.entries(request.form ?? {})) body.append(name, String(value))
+      init.body = body
+    }
+  }
+  try {
+    const response = await fetch(fullAddress(request), init)
+    const text = await response.text()
+    return decodeReply(response.status, text) as HttpReply<T>
+  } catch {
+    return { ok: false, failure: failure(timedOut ? 'timeout' : 'network') }
+  } finally {
+    window.clearTimeout(timer)
+  }
+}
+
+// Dialogs show one at a time, in the order the screens asked for them, as a
+// phone's alert queue does; Vant keeps a single dialog instance.
+let dialogChain: Promise<unknown> = Promise.resolve()
+
+function queued<T>(show: () => Promise<T>): Promise<T> {
+  const next = dialogChain.then(show, show)
+  dialogChain = next.catch(() => undefined)
+  return next
+}
+
+export function browserAlert(message: string, options: AlertOptions = {}): Promise<number> {
+  const [first, second] = options.buttons ?? ['确定']
+  return queued(async () => {
+    try {
+      await showDialog({
+        title: options.title,
+        message,
+        confirmButtonText: first,
+        showCancelButton: second !== undefined,
+        cancelButtonText: second,
+        allowHtml: false,
+        teleport: '#app-phone',
+      })
+      return 1
+    } catch {
+      return 2
+    }
+  })
+}
+
+export function browserConfirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  const [ok, cancel] = options.buttons ?? ['确定', '取消']
+  return queued(async () => {
+    try {
+      await showConfirmDialog({ title: options.title, message, confirmButtonText: ok, cancelButtonText: cancel, teleport: '#app-phone' })
+      return true
+    } catch {
+      return false
+    }
+  })
+}
+
+export function browserToast(message: string, options: ToastOptions = {}): void {
+  showToast({ message, duration: options.duration ?? 2000, position: options.location ?? 'middle', teleport: '#app-phone' })
+}
+
+let progressToast: { close: () => void } | null = null
+
+export function browserShowProgress(options: ProgressOptions): void {
+  progressToast?.close()
+  const message = [options.title, options.text].filter((line) => line !== undefined && line !== '').join('\n')
+  progressToast = showLoadingToast({
+    message,
+    duration: 0,
+    forbidClick: options.modal ?? true,
+    overlay: options.modal ?? true,
+    className: 'host-progress',
+    teleport: '#app-phone',
+  })
+}
+
+export function browserHideProgress(): void {
+  progressToast?.close()
+  progressToast = null
+}
+
+export function browserStatusBar(style: 'dark' | 'light', color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    document.head.appendChild(meta)
+  }
+  meta.content = color
+  document.documentElement.dataset.statusBar = style
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    store: createLocalStore(),
+    request: browserRequest,
+    alert: browserAlert,
+    confirm: browserConfirm,
+    toast: browserToast,
+    showProgress: browserShowProgress,
+    hideProgress: browserHideProgress,
+    setStatusBar: browserStatusBar,
+    setTimeout: (fn, ms) => {
+      const id = window.setTimeout(fn, ms)
+      return () => window.clearTimeout(id)
+    },
+    setInterval: (fn, ms) => {
+      const id = window.setInterval(fn, ms)
+      return () => window.clearInterval(id)
+    },
+  }
+}
+
+export { closeToast }

@@ -1,0 +1,368 @@
+// The browser host's model of the host shell: a stack of named windows, each
+// with frames and frame groups laid over it as layers. Rendering lives in
+// HostRoot.vue; this file owns the state and every ScreenContext.
+
+import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { EventBus, ScreenScope } from '../core'
+import type { DeviceModules } from '../modules'
+import type { AppSettings } from '../settings'
+import type {
+  FrameGroupOptions,
+  FrameOptions,
+  FrameRect,
+  HostEventName,
+  HttpReply,
+  HttpRequest,
+  PageParams,
+  RefreshHeaderOptions,
+  ScreenContext,
+  Store,
+  WindowOptions,
+  AlertOptions,
+  ConfirmOptions,
+  ToastOptions,
+  ProgressOptions,
+} from '../types'
+
+export interface Platform {
+  store: Store
+  request<T>(request: HttpRequest): Promise<HttpReply<T>>
+  alert(message: string, options?: AlertOptions): Promise<number>
+  confirm(message: string, options?: ConfirmOptions): Promise<boolean>
+  toast(message: string, options?: ToastOptions): void
+  showProgress(options: ProgressOptions): void
+  hideProgress(): void
+  setStatusBar(style: 'dark' | 'light', color: string): void
+  setTimeout(fn: () => void, ms: number): () => void
+  setInterval(fn: () => void, ms: number): () => void
+}
+
+export interface ScreenInstance {
+  id: number
+  screen: string
+  ctx: ScreenContext
+  scope: ScreenScope
+  view: ShallowRef<Component | null>
+  refresh: ShallowRef<RefreshState | null>
+  scrollListeners: Set<{ fn: () => void; threshold: number }>
+}
+
+export interface RefreshState {
+  options: RefreshHeaderOptions
+  onRefresh: () => void
+  refreshing: boolean
+  lastTime: string
+}
+
+export interface FrameLayer {
+  kind: 'frame'
+  name: string
+  url?: string
+  rect: FrameRect
+  transparent: boolean
+  background?: string
+  instance: ScreenInstance | null
+}
+
+export interface GroupFrame {
+  name: string
+  screen: string
+  pageParam: PageParams
+  instance: ScreenInstance | null
+}
+
+export interface GroupLayer {
+  kind: 'group'
+  name: string
+  frames: GroupFrame[]
+  index: number
+  scrollEnabled: boolean
+  rect: FrameRect
+  onIndexChange?: (index: number) => void
+}
+
+export interface WindowEntry {
+  name: string
+  instance: ScreenInstance
+  layers: (FrameLayer | GroupLayer)[]
+}
+
+export type ScreenResolver = (screen: string) => Promise<Component>
+
+export class WindowStack {
+  // Cast: instances are raw, so Vue's unwrapped type would only hide them.
+  readonly state = reactive({ windows: [], closed: false }) as { windows: WindowEntry[]; closed: boolean }
+  private readonly bus = new EventBus()
+  private readonly hostListeners = new Set<{ event: HostEventName; windowName: string; fn: () => void }>()
+  private nextId = 1
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly settings: AppSettings,
+    private readonly modules: DeviceModules,
+    private readonly resolve: ScreenResolver,
+  ) {}
+
+  get top(): WindowEntry | undefined {
+    return this.state.windows[this.state.windows.length - 1]
+  }
+
+  findWindow(name: string): WindowEntry | undefined {
+    return this.state.windows.find((w) => w.name === name)
+  }
+
+  openWindow(options: WindowOptions): void {
+    if (this.state.closed) return
+    const show = () => {
+      const existing = this.findWindow(options.name)
+      if (existing) {
+        const at = this.state.windows.indexOf(existing)
+        this.state.windows.splice(at, 1)
+        this.state.windows.push(existing)
+        if (options.reload) {
+          this.dispose(existing.instance)
+          existing.instance = this.createInstance(options.screen ?? options.name, options.name, undefined, options.pageParam ?? existing.instance.ctx.pageParam)
+        }
+        return
+      }
+      const instance = this.createInstance(options.screen ?? options.name, options.name, undefined, options.pageParam ?? {})
+      this.state.windows.push({ name: options.name, instance, layers: [] })
+    }
+    if (options.delay && options.delay > 0) this.platform.setTimeout(show, options.delay)
+    else show()
+  }
+
+  closeWindow(name: string): void {
+    const entry = this.findWindow(name)
+    if (!entry) return
+    this.state.windows.splice(this.state.windows.indexOf(entry), 1)
+    this.disposeWindow(entry)
+  }
+
+  openFrame(windowName: string, options: FrameOptions): void {
+    const entry = this.findWindow(windowName)
+    if (!entry || this.state.closed) return
+    const show = () => {
+      const existing = options.name ? this.findFrame(options.name) : undefined
+      if (existing) {
+        // Reopening a frame brings it to the top of its window's layers.
+        const layers = existing.window.layers
+        layers.splice(layers.indexOf(existing.layer), 1)
+        layers.push(existing.layer)
+        return
+      }
+      const layer: FrameLayer = {
+        kind: 'frame',
+        name: options.name,
+        url: options.url,
+        rect: options.rect ?? {},
+        transparent: options.transparent ?? false,
+        background: options.background,
+        instance: options.url ? null : this.createInstance(options.screen ?? options.name, windowName, options.name, options.pageParam ?? {}),
+      }
+      entry.layers.push(layer)
+    }
+    if (options.delay && options.delay > 0) this.platform.setTimeout(show, options.delay)
+    else show()
+  }
+
+  closeFrame(name: string): void {
+    const found = this.findFrame(name)
+    if (!found) return
+    found.window.layers.splice(found.window.layers.indexOf(found.layer), 1)
+    if (found.layer.instance) this.dispose(found.layer.instance)
+  }
+
+  /** Closes a given layer object, also a nameless one (the back key's default). */
+  closeLayer(entry: WindowEntry, layer: FrameLayer): void {
+    entry.layers.splice(entry.layers.indexOf(layer), 1)
+    if (layer.instance) this.dispose(layer.instance)
+  }
+
+  openFrameGroup(windowName: string, options: FrameGroupOptions): void {
+    const entry = this.findWindow(windowName)
+    if (!entry || this.state.closed) return
+    const old = this.findGroup(options.name)
+    if (old) this.closeGroup(options.name)
+    const layer: GroupLayer = {
+      kind: 'group',
+      name: options.name,
+      frames: options.frames.map((f) => ({ name: f.name, screen: f.screen ?? f.name, pageParam: f.pageParam ?? {}, instance: null })),
+      index: options.index ?? 0,
+      scrollEnabled: options.scrollEnabled ?? false,
+      rect: options.rect ?? {},
+      onIndexChange: options.onIndexChange,
+    }
+    entry.layers.push(layer)
+    const live = entry.layers[entry.layers.length - 1] as GroupLayer
+    this.showGroupFrame(entry.name, live, live.index, false)
+  }
+
+  setFrameGroupIndex(name: string, index: number, reload: boolean): void {
+    const found = this.findGroup(name)
+    if (!found) return
+    this.showGroupFrame(found.window.name, found.layer, index, reload)
+  }
+
+  /** Called by the view when the user slides a group to another frame. */
+  groupSlid(name: string, index: number): void {
+    const found = this.findGroup(name)
+    if (!found || found.layer.index === index) return
+    this.showGroupFrame(found.window.name, found.layer, index, false)
+  }
+
+  private showGroupFrame(windowName: string, layer: GroupLayer, index: number, reload: boolean): void {
+    const frame = layer.frames[index]
+    if (!frame) return
+    const changed = layer.index !== index || !frame.instance
+    layer.index = index
+    if (frame.instance && reload) {
+      this.dispose(frame.instance)
+      frame.instance = null
+    }
+    if (!frame.instance) frame.instance = this.createInstance(frame.screen, windowName, frame.name, frame.pageParam)
+    if (changed || reload) layer.onIndexChange?.(index)
+  }
+
+  private closeGroup(name: string): void {
+    const found = this.findGroup(name)
+    if (!found) return
+    found.window.layers.splice(found.window.layers.indexOf(found.layer), 1)
+    for (const frame of found.layer.frames) if (frame.instance) this.dispose(frame.instance)
+  }
+
+  private findFrame(name: string): { window: WindowEntry; layer: FrameLayer } | undefined {
+    for (const window of this.state.windows) {
+      const layer = window.layers.find((l): l is FrameLayer => l.kind === 'frame' && l.name === name)
+      if (layer) return { window, layer }
+    }
+    return undefined
+  }
+
+  private findGroup(name: string): { window: WindowEntry; layer: GroupLayer } | undefined {
+    for (const window of this.state.windows) {
+      const layer = window.layers.find((l): l is GroupLayer => l.kind === 'group' && l.name === name)
+      if (layer) return { window, layer }
+    }
+    return undefined
+  }
+
+  /** The host's back key: the top window's own listeners, else close its top web frame, else the window. */
+  back(): void {
+    const top = this.top
+    if (!top || this.state.closed) return
+    const listeners = [...this.hostListeners].filter((l) => l.event === 'keyback' && l.windowName === top.name)
+    if (listeners.length > 0) {
+      for (const l of listeners) l.fn()
+      return
+    }
+    const webFrame = [...top.layers].reverse().find((l): l is FrameLayer => l.kind === 'frame' && !l.name)
+    if (webFrame) {
+      this.closeLayer(top, webFrame)
+      return
+    }
+    if (this.state.windows.length > 1) this.closeWindow(top.name)
+  }
+
+  fireHost(event: Exclude<HostEventName, 'keyback'>): void {
+    for (const l of [...this.hostListeners]) if (l.event === event) l.fn()
+  }
+
+  closeApp(): void {
+    for (const entry of this.state.windows.splice(0)) this.disposeWindow(entry)
+    this.platform.hideProgress()
+    this.state.closed = true
+  }
+
+  liveListeners(): number {
+    return this.bus.count() + this.hostListeners.size
+  }
+
+  private disposeWindow(entry: WindowEntry): void {
+    this.dispose(entry.instance)
+    for (const layer of entry.layers) {
+      if (layer.kind === 'frame') {
+        if (layer.instance) this.dispose(layer.instance)
+      } else {
+        for (const frame of layer.frames) if (frame.instance) this.dispose(frame.instance)
+      }
+    }
+  }
+
+  private dispose(instance: ScreenInstance): void {
+    instance.scope.dispose()
+  }
+
+  private createInstance(screen: string, windowName: string, frameName: string | undefined, pageParam: PageParams): ScreenInstance {
+    const scope = new ScreenScope()
+    const stack = this
+    const platform = this.platform
+    // Raw: the view reads its refs explicitly, and Vue must not proxy the context.
+    const instance: ScreenInstance = markRaw({
+      id: this.nextId++,
+      screen,
+      ctx: null as unknown as ScreenContext,
+      scope,
+      view: shallowRef<Component | null>(null),
+      refresh: shallowRef<RefreshState | null>(null),
+      scrollListeners: new Set(),
+    })
+    const ctx: ScreenContext = markRaw({
+      screen,
+      windowName,
+      frameName,
+      pageParam: { ...pageParam },
+      settings: this.settings,
+      store: platform.store,
+      modules: this.modules,
+      timers: {
+        setTimeout: (fn: () => void, ms: number) => scope.add(platform.setTimeout(() => !scope.isDisposed && fn(), ms)),
+        setInterval: (fn: () => void, ms: number) => scope.add(platform.setInterval(() => !scope.isDisposed && fn(), ms)),
+      },
+      openWindow: (options: WindowOptions) => stack.openWindow(options),
+      closeWindow: (name?: string) => stack.closeWindow(name ?? windowName),
+      openFrame: (options: FrameOptions) => stack.openFrame(windowName, options),
+      closeFrame: (name?: string) => {
+        const target = name ?? frameName
+        if (target) stack.closeFrame(target)
+      },
+      openFrameGroup: (options: FrameGroupOptions) => stack.openFrameGroup(windowName, options),
+      setFrameGroupIndex: (group: string, change: { index: number; reload?: boolean }) =>
+        stack.setFrameGroupIndex(group, change.index, change.reload ?? false),
+      on: (event: string, fn: (value: Record<string, unknown>) => void) => scope.add(stack.bus.on(event, fn)),
+      send: (event: string, value?: Record<string, unknown>) => stack.bus.send(event, value),
+      onHost: (event: HostEventName, fn: () => void) => {
+        const entry = { event, windowName, fn }
+        stack.hostListeners.add(entry)
+        return scope.add(() => stack.hostListeners.delete(entry))
+      },
+      onScrollToBottom: (fn: () => void, threshold = 0) => {
+        const entry = { fn, threshold }
+        instance.scrollListeners.add(entry)
+        return scope.add(() => instance.scrollListeners.delete(entry))
+      },
+      request: <T>(request: HttpRequest) => platform.request<T>(request),
+      alert: (message: string, options?: AlertOptions) => platform.alert(message, options),
+      confirm: (message: string, options?: ConfirmOptions) => platform.confirm(message, options),
+      toast: (message: string, options?: ToastOptions) => platform.toast(message, options),
+      showProgress: (options: ProgressOptions = {}) => platform.showProgress(options),
+      hideProgress: () => platform.hideProgress(),
+      setRefreshHeader: (options: RefreshHeaderOptions, onRefresh: () => void) => {
+        instance.refresh.value = reactive({ options, onRefresh, refreshing: false, lastTime: '' })
+      },
+      refreshHeaderDone: () => {
+        if (instance.refresh.value) instance.refresh.value.refreshing = false
+      },
+      setStatusBar: (style: 'dark' | 'light', color: string) => platform.setStatusBar(style, color),
+      closeApp: () => stack.closeApp(),
+      onDispose: (fn: () => void) => {
+        scope.add(fn)
+      },
+    })
+    instance.ctx = ctx
+    void this.resolve(screen).then((view) => {
+      if (!scope.isDisposed) instance.view.value = markRaw(view)
+    })
+    return instance
+  }
+}

@@ -1,0 +1,342 @@
+// The test host: runs screens without a browser, records every call in plain
+// data and lets a test answer requests, press dialog buttons and fire events.
+// Time is driven with Vitest's fake timers, which the timers here go through.
+
+import { EventBus, ScreenScope, decodeReply, failure } from '../core'
+import type { DeviceModules } from '../modules'
+import type { AppSettings } from '../settings'
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  FrameGroupOptions,
+  FrameGroupSwitch,
+  FrameOptions,
+  Fields,
+  HostEventName,
+  HostFile,
+  HttpReply,
+  HttpRequest,
+  PageParams,
+  ProgressOptions,
+  RefreshHeaderOptions,
+  RequestFailure,
+  ScreenContext,
+  Store,
+  ToastOptions,
+  WindowOptions,
+} from '../types'
+import { createFakeModules } from './fakeModules'
+import { testSettings } from './testSettings'
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST'
+  /** Path below the server root, e.g. `shopapi/shop_home.php`. */
+  path: string
+  server: 'shop' | 'content' | 'other'
+  url: string
+  query: Fields
+  form: Fields
+  files: Record<string, HostFile>
+  timeout: number | undefined
+  cache: boolean | undefined
+  answered: boolean
+  /** Answers with a JSON body. */
+  respond(body: unknown): Promise<void>
+  /** Answers with a raw reply text and status (for non-JSON replies). */
+  respondText(text: string, statusCode?: number): Promise<void>
+  /** Fails like a dropped connection or a time-out. */
+  fail(kind?: 'network' | 'timeout' | RequestFailure): Promise<void>
+}
+
+export interface RecordedDialog {
+  kind: 'alert' | 'confirm'
+  message: string
+  title?: string
+  buttons?: string[]
+  screen: string
+}
+
+export interface TestScreen extends ScreenContext {
+  /** Ends the screen as a close or a reload would. */
+  dispose(): void
+  readonly disposed: boolean
+  /** Runs the screen's pull-to-refresh step, as a release of the header would. */
+  pullToRefresh(): void
+  scrollToBottom(): void
+  readonly refreshHeader: { options: RefreshHeaderOptions; done: number } | null
+}
+
+export interface TestHostOptions {
+  settings?: AppSettings
+  store?: Record<string, unknown>
+}
+
+type Responder = (request: RecordedRequest) => unknown
+
+export function createTestHost(options: TestHostOptions = {}) {
+  const settings = options.settings ?? testSettings
+  const bus = new EventBus()
+  const hostBus = new EventBus()
+  const storeData = new Map<string, string>()
+  for (const [key, value] of Object.entries(options.store ?? {})) storeData.set(key, JSON.stringify(value))
+
+  const store: Store = {
+    get(key) {
+      const raw = storeData.get(key)
+      return raw === undefined ? undefined : JSON.parse(raw)
+    },
+    set(key, value) {
+      // Through JSON, as the browser's storage would, so a test sees a copy.
+      storeData.set(key, JSON.stringify(value ?? ''))
+    },
+  }
+
+  const requests: RecordedRequest[] = []
+  const responders: { match: (r: RecordedRequest) => boolean; respond: Responder }[] = []
+  const windows: (WindowOptions & { opener: string })[] = []
+  const closedWindows: string[] = []
+  const frames: (FrameOptions & { opener: string })[] = []
+  const closedFrames: string[] = []
+  const frameGroups: FrameGroupOptions[] = []
+  const frameGroupSwitches: (FrameGroupSwitch & { group: string })[] = []
+  const dialogs: RecordedDialog[] = []
+  const toasts: (ToastOptions & { message: string })[] = []
+  const progress: ({ action: 'show'; screen: string } & ProgressOptions | { action: 'hide'; screen: string })[] = []
+  const statusBars: { style: string; color: string }[] = []
+  const closedApps: string[] = []
+  const screens: TestScreen[] = []
+  const modules: DeviceModules = createFakeModules()
+  let confirmAnswer = true
+  let alertAnswer = 1
+
+  function classify(url: string): { server: RecordedRequest['server']; path: string } {
+    if (url.startsWith(settings.shopRoot)) return { server: 'shop', path: url.slice(settings.shopRoot.length) }
+    if (url.startsWith(settings.contentRoot)) return { server: 'content', path: url.slice(settings.contentRoot.length) }
+    return { server: 'other', path: url }
+  }
+
+  function sendRequest<T>(request: HttpRequest): Promise<HttpReply<T>> {
+    // The content root may sit below the shop root ("/" and "/content/"): test the longer one first.
+    const byContent = request.url.startsWith(settings.contentRoot) && settings.contentRoot.length > settings.shopRoot.length
+    const where = byContent
+      ? { server: 'content' as const, path: request.url.slice(settings.contentRoot.length) }
+      : classify(request.url)
+    return new Promise((resolve) => {
+      const recorded: RecordedRequest = {
+        method: request.method,
+        ...where,
+        url: request.url,
+        query: { ...(request.query ?? {}) },
+        form: { ...(request.form ?? {}) },
+        files: { ...(request.files ?? {}) },
+        timeout: request.timeout,
+        cache: request.cache,
+        answered: false,
+        async respond(body) {
+          await this.respondText(JSON.stringify(body), 200)
+        },
+        async respondText(text, statusCode = 200) {
+          if (recorded.answered) throw new Error(`request ${recorded.path} answered twice`)
+          recorded.answered = true
+          resolve(decodeReply(statusCode, text) as HttpReply<T>)
+          await settle()
+        },
+        async fail(kind = 'network') {
+          if (recorded.answered) throw new Error(`request ${recorded.path} answered twice`)
+          recorded.answered = true
+          resolve({ ok: false, failure: typeof kind === 'string' ? failure(kind) : kind })
+          await settle()
+        },
+      }
+      requests.push(recorded)
+      const responder = responders.find((r) => r.match(recorded))
+      if (responder) {
+        const body = responder.respond(recorded)
+        queueMicrotask(() => {
+          if (!recorded.answered) void recorded.respond(body)
+        })
+      }
+    })
+  }
+
+  function open(screen: string, place: { pageParam?: PageParams; windowName?: string; frameName?: string } = {}): TestScreen {
+    const scope = new ScreenScope()
+    let refreshHeader: TestScreen['refreshHeader'] = null
+    let onRefresh: (() => void) | null = null
+    const scrollListeners = new Set<() => void>()
+    const ctx: TestScreen = {
+      screen,
+      windowName: place.windowName ?? screen,
+      frameName: place.frameName,
+      pageParam: { ...(place.pageParam ?? {}) },
+      settings,
+      store,
+      modules,
+      timers: {
+        setTimeout(fn, ms) {
+          const id = setTimeout(fn, ms)
+          return scope.add(() => clearTimeout(id))
+        },
+        setInterval(fn, ms) {
+          const id = setInterval(fn, ms)
+          return scope.add(() => clearInterval(id))
+        },
+      },
+      get disposed() {
+        return scope.isDisposed
+      },
+      get refreshHeader() {
+        return refreshHeader
+      },
+      openWindow(options) {
+        windows.push({ ...options, opener: screen })
+      },
+      closeWindow(name) {
+        closedWindows.push(name ?? ctx.windowName)
+      },
+      openFrame(options) {
+        frames.push({ ...options, opener: screen })
+      },
+      closeFrame(name) {
+        closedFrames.push(name ?? ctx.frameName ?? '')
+      },
+      openFrameGroup(options) {
+        frameGroups.push(options)
+      },
+      setFrameGroupIndex(group, change) {
+        frameGroupSwitches.push({ group, ...change })
+      },
+      on(event, listener) {
+        return scope.add(bus.on(event, listener))
+      },
+      send(event, value) {
+        bus.send(event, value)
+      },
+      onHost(event, listener) {
+        return scope.add(hostBus.on(event, listener))
+      },
+      onScrollToBottom(listener) {
+        scrollListeners.add(listener)
+        return scope.add(() => scrollListeners.delete(listener))
+      },
+      request: sendRequest,
+      alert(message, opts?: AlertOptions) {
+        dialogs.push({ kind: 'alert', message, title: opts?.title, buttons: opts?.buttons, screen })
+        return Promise.resolve(alertAnswer)
+      },
+      confirm(message, opts?: ConfirmOptions) {
+        dialogs.push({ kind: 'confirm', message, title: opts?.title, buttons: opts?.buttons, screen })
+        return Promise.resolve(confirmAnswer)
+      },
+      toast(message, opts) {
+        toasts.push({ message, ...opts })
+      },
+      showProgress(opts = {}) {
+        progress.push({ action: 'show', screen, ...opts })
+      },
+      hideProgress() {
+        progress.push({ action: 'hide', screen })
+      },
+      setRefreshHeader(options, refresh) {
+        refreshHeader = { options, done: 0 }
+        onRefresh = refresh
+      },
+      refreshHeaderDone() {
+        if (refreshHeader) refreshHeader.done += 1
+      },
+      setStatusBar(style, color) {
+        statusBars.push({ style, color })
+      },
+      closeApp(platformId) {
+        closedApps.push(platformId)
+      },
+      onDispose(fn) {
+        scope.add(fn)
+      },
+      dispose() {
+        scope.dispose()
+      },
+      pullToRefresh() {
+        if (!onRefresh) throw new Error(`${screen} has no refresh header`)
+        onRefresh()
+      },
+      scrollToBottom() {
+        if (scope.isDisposed) return
+        for (const listener of [...scrollListeners]) listener()
+      },
+    }
+    screens.push(ctx)
+    return ctx
+  }
+
+  /** Lets pending promise chains (replies, dialog answers) run to rest. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+
+  return {
+    settings,
+    store,
+    modules,
+    requests,
+    windows,
+    closedWindows,
+    frames,
+    closedFrames,
+    frameGroups,
+    frameGroupSwitches,
+    dialogs,
+    toasts,
+    progress,
+    statusBars,
+    closedApps,
+    screens,
+    open,
+    settle,
+    /** Answers every present and future request whose path matches, with the body or what the function gives. */
+    answer(path: string | ((r: RecordedRequest) => boolean), body: unknown | Responder) {
+      const match = typeof path === 'string' ? (r: RecordedRequest) => r.path === path : path
+      const respond: Responder = typeof body === 'function' ? (body as Responder) : () => body
+      responders.unshift({ match, respond })
+      for (const r of requests) if (!r.answered && match(r)) void r.respond(respond(r))
+    },
+    /** The requests sent to a path (optionally with a given `action`). */
+    sent(path: string, action?: string): RecordedRequest[] {
+      return requests.filter((r) => r.path === path && (action === undefined || r.form.action === action || r.query.action === action))
+    },
+    /** The one unanswered request to the path; throws when there is none or several. */
+    pending(path: string, action?: string): RecordedRequest {
+      const open = requests.filter(
+        (r) => !r.answered && r.path === path && (action === undefined || r.form.action === action || r.query.action === action),
+      )
+      if (open.length !== 1) throw new Error(`expected one pending request to ${path}${action ? ` (${action})` : ''}, found ${open.length}`)
+      return open[0]
+    },
+    fireHost(event: HostEventName) {
+      hostBus.send(event)
+    },
+    send(event: string, value?: Record<string, unknown>) {
+      bus.send(event, value)
+    },
+    listenerCount(event?: string) {
+      return bus.count(event) + (event ? hostBus.count(event) : hostBus.count())
+    },
+    /** The texts of the dialogs shown so far. */
+    get alerts(): string[] {
+      return dialogs.map((d) => d.message)
+    },
+    get progressShowing(): boolean {
+      let showing = false
+      for (const p of progress) showing = p.action === 'show'
+      return showing
+    },
+    set confirmAnswer(value: boolean) {
+      confirmAnswer = value
+    },
+    set alertAnswer(value: number) {
+      alertAnswer = value
+    },
+  }
+}
+
+export type TestHost = ReturnType<typeof createTestHost>

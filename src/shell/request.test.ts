@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { createTestHost } from '../host/testing/testHost'
+import { failure } from '../host/core'
+import { type RequestForm, contentRequest, numberedMembers, recodeIs, serverErrorText, shopImage, shopRequest, showFailure } from './request'
+
+describe('request forms', () => {
+  it.each<[RequestForm, 'GET' | 'POST' | undefined, string, number | undefined, boolean | undefined]>([
+    ['read', undefined, 'GET', 30, false],
+    ['operation', undefined, 'POST', 30, false],
+    ['list', undefined, 'POST', 30, false],
+    ['plain', 'POST', 'POST', undefined, undefined],
+    ['long', 'GET', 'GET', 120, undefined],
+  ])('%s sends %s with its time limit and cache flag', async (form, method, sentMethod, timeout, cache) => {
+    const host = createTestHost()
+    void shopRequest(host.open('x'), form, { path: 'shopapi/a.php', method, query: { q: 1 }, form: { f: 'v' } })
+    expect(host.requests[0]).toMatchObject({ method: sentMethod, server: 'shop', path: 'shopapi/a.php', timeout, cache })
+  })
+
+  it('sends the password reset to the content server', () => {
+    const host = createTestHost()
+    void contentRequest(host.open('csmm'), 'plain', { path: 'wp-resetpass.php', method: 'POST', form: { phone: '1' } })
+    expect(host.requests[0]).toMatchObject({ server: 'content', path: 'wp-resetpass.php', url: 'https://content.test/wp-resetpass.php' })
+  })
+})
+
+describe('failure displays', () => {
+  const timeout = failure('timeout')
+  const notJson = failure('notJson', 200, '<html>oops</html>')
+
+  it.each([
+    ['serverError', timeout, '错误码：2；错误信息：请求超时网络状态码：0'],
+    ['serverError', notJson, '错误码：4；错误信息：返回数据格式错误网络状态码：200'],
+    ['raw', notJson, '{"code":4,"msg":"返回数据格式错误","statusCode":200,"body":"<html>oops</html>"}'],
+    ['body', notJson, '<html>oops</html>'],
+  ] as const)('%s shows its text', (display, f, text) => {
+    const host = createTestHost()
+    showFailure(host.open('x'), f, display)
+    expect(host.alerts).toEqual([text])
+  })
+
+  it('silent shows nothing', () => {
+    const host = createTestHost()
+    showFailure(host.open('x'), timeout, 'silent')
+    expect(host.dialogs).toEqual([])
+  })
+
+  it('a non-JSON reply and a time-out reach the screen as failure records', async () => {
+    const host = createTestHost()
+    const ctx = host.open('x')
+    const bad = shopRequest(ctx, 'read', { path: 'shopapi/a.php' })
+    const slow = shopRequest(ctx, 'read', { path: 'shopapi/b.php' })
+    await host.pending('shopapi/a.php').respondText('Fatal error', 200)
+    await host.pending('shopapi/b.php').fail('timeout')
+    const [a, b] = await Promise.all([bad, slow])
+    expect(a.ok || serverErrorText(a.failure)).toBe('错误码：4；错误信息：返回数据格式错误网络状态码：200')
+    expect(b.ok || serverErrorText(b.failure)).toBe('错误码：2；错误信息：请求超时网络状态码：0')
+  })
+})
+
+describe('reply helpers', () => {
+  it('counts numbered members as members minus 2', () => {
+    expect(numberedMembers({ 0: { a: 1 }, 1: { a: 2 }, count: 2, page: 1 })).toEqual([{ a: 1 }, { a: 2 }])
+    expect(numberedMembers({ count: 0, page: 1 })).toEqual([])
+    expect(numberedMembers({ 0: { a: 1 }, 2: { a: 3 }, x: 1, y: 2, z: 3 })).toEqual([{ a: 1 }, { a: 3 }])
+  })
+
+  it.each([
+    [{ recode: '0' }, '0', true],
+    [{ recode: 0 }, '0', true],
+    [{ recode: '1' }, '0', false],
+    [{}, '0', false],
+    [null, '0', false],
+  ])('recode of %j is %s: %s', (body, value, expected) => {
+    expect(recodeIs(body, value)).toBe(expected)
+  })
+
+  it('prefixes relative thumbnails with the shop root and keeps full addresses', () => {
+    const ctx = createTestHost().open('zxzf1')
+    expect(shopImage(ctx, 'images/goods/1.svg')).toBe('https://shop.test/images/goods/1.svg')
+    expect(shopImage(ctx, '/images/goods/1.svg')).toBe('https://shop.test/images/goods/1.svg')
+    expect(shopImage(ctx, 'https://cdn.test/1.svg')).toBe('https://cdn.test/1.svg')
+  })
+})

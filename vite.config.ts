@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { validateSettings } from './src/host/settings'
+
+// settings.json at the project root, or the file named by APP_SETTINGS; the
+// example file stands in when neither exists so a fresh clone builds.
+function loadSettings(): { file: string; settings: ReturnType<typeof validateSettings> } {
+  const named = process.env.APP_SETTINGS
+  const candidates = named ? [named] : ['settings.json', 'settings.example.json']
+  for (const candidate of candidates) {
+    const file = resolve(candidate)
+    let text: string
+    try {
+      text = readFileSync(file, 'utf8')
+    } catch {
+      if (named) throw new Error(`settings: cannot read the file named by APP_SETTINGS (${candidate})`)
+      continue
+    }
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      throw new Error(`settings: ${candidate} is not valid JSON`)
+    }
+    return { file, settings: validateSettings(parsed) }
+  }
+  throw new Error('settings: no settings.json or settings.example.json found')
+}
+
+function appSettings(): Plugin {
+  const id = 'virtual:app-settings'
+  let loaded: ReturnType<typeof loadSettings>
+  return {
+    name: 'app-settings',
+    buildStart() {
+      loaded = loadSettings()
+      this.addWatchFile(loaded.file)
+    },
+    resolveId(source) {
+      return source === id ? '\0' + id : null
+    },
+    load(moduleId) {
+      if (moduleId !== '\0' + id) return null
+      loaded ??= loadSettings()
+      return `export default ${JSON.stringify(loaded.settings)}`
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), appSettings()],
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '/shopapi': 'http://localhost:8080',
+      '/content': 'http://localhost:8080',
+      '/images': 'http://localhost:8080',
+      '/sandbox': 'http://localhost:8080',
+    },
+  },
+})
