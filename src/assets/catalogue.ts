@@ -1,0 +1,62 @@
+import headerMenu from './pictures/catalogue/header-menu.svg'
+import headerPerson from './pictures/catalogue/header-person.svg'
+import headerSearch from './pictures/catalogue/header-search.svg'
+import searchField from './pictures/catalogue/search.svg'
+import allProducts from './pictures/catalogue/entry-all-products.svg'
+import groupBuying from './pictures/catalogue/entry-group-buying.svg'
+import points from './pictures/catalogue/entry-points.svg'
+import consult from './pictures/catalogue/entry-consult.svg'
+import noticeLabel from './pictures/catalogue/notice-label.svg'
+import noticeSpeaker from './pictures/catalogue/notice-speaker.svg'
+import flashSaleBadge from './pictures/catalogue/flash-sale-badge.svg'
+import hotBadge from './pictures/catalogue/hot-badge.svg'
+import categoryHeading from './pictures/catalogue/category-heading.svg'
+import zoneDrinks from './pictures/catalogue/zone-drinks.svg'
+import zoneSweets from './pictures/catalogue/zone-sweets.svg'
+import zoneGrainOil from './pictures/catalogue/zone-grain-oil.svg'
+import zoneHealth from './pictures/catalogue/zone-health.svg'
+import zoneFresh from './pictures/catalogue/zone-fresh.svg'
+import zoneTea from './pictures/catalogue/zone-tea.svg'
+import zoneBaby from './pictures/catalogue/zone-baby.svg'
+import zoneCrafts from './pictures/catalogue/zone-crafts.svg'
+import otherGoodsWide from './pictures/catalogue/zone-other-wide.svg'
+import star from './pictures/catalogue/star.svg'
+import starFilled from './pictures/catalogue/star-filled.svg'
+import tick from './pictures/catalogue/tick.svg'
+import cartButton from './pictures/catalogue/cart-button.svg'
+import customerService from './pictures/catalogue/customer-service.svg'
+import barImported from './pictures/catalogue/bar-imported.svg'
+import barSupermarket from './pictures/catalogue/bar-supermarket.svg'
+import arrowMarker from './pictures/catalogue/arrow-marker.svg'
+import filterPrice from './pictures/catalogue/filter-price.svg'
+import filterCategory from './pictures/catalogue/filter-category.svg'
+import filterOrigin from './pictures/catalogue/filter-origin.svg'
+import filterFilter from './pictures/catalogue/filter-filter.svg'
+
+export const cataloguePictures = {
+  // white glyphs on a deep green disc: readable on the green header and on a white title bar
+  header: { menu: headerMenu, person: headerPerson, search: headerSearch },
+  // grey magnifier for inside a search field
+  searchField,
+  entries: { allProducts, groupBuying, points, consult },
+  notice: { label: noticeLabel, speaker: noticeSpeaker },
+  flashSaleBadge,
+  hotBadge,
+  categoryHeading,
+  // keyed by the zone key sent as fenlei; the same icons serve the side navigation
+  zoneIcons: {
+    '酒水饮料': zoneDrinks,
+    '食品糖果': zoneSweets,
+    '粮油副食': zoneGrainOil,
+    '营养保健': zoneHealth,
+    '生鲜食品': zoneFresh,
+    '冲调茶饮': zoneTea,
+    '母婴用品': zoneBaby,
+    '工艺摆件': zoneCrafts,
+  },
+  // the wide tile of the zone "其他商品"
+  otherGoodsWide,
+  detail: { star, starFilled, tick, cartButton, customerService },
+  listBar: { imported: barImported, supermarket: barSupermarket, arrowMarker },
+  filterIcons: { price: filterPrice, category: filterCategory, origin: filterOrigin, filter: filterFilter },
+} as const

@@ -1,0 +1,23 @@
+import { shellPictures } from './shell'
+import { cataloguePictures } from './catalogue'
+import { accountPictures } from './account'
+import { checkoutPictures } from './checkout'
+import { walletPictures } from './wallet'
+import { distributionPictures } from './distribution'
+import { pointsPictures } from './points'
+
+// Every picture of the app. Screens import their own subsystem's file instead,
+// so that a chunk carries only the pictures it shows.
+export const pictures = {
+  shell: shellPictures,
+  catalogue: cataloguePictures,
+  account: accountPictures,
+  checkout: checkoutPictures,
+  wallet: walletPictures,
+  distribution: distributionPictures,
+  points: pointsPictures,
+} as const
+
+export type Pictures = typeof pictures
+
+export { shellPictures, cataloguePictures, accountPictures, checkoutPictures, walletPictures, distributionPictures, pointsPictures }
