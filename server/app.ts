@@ -1,0 +1,118 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { openDatabase } from './db/database'
+import { isSeeded, seedDatabase } from './db/seed'
+import { resolveSettings, type ServerSettings } from './settings'
+import { createRepositories } from './repositories/index'
+import { ActionTable } from './lib/actions'
+import type { Context } from './context'
+import { registerCatalogueRoutes } from './routes/catalogue'
+import { registerImageRoutes } from './routes/images'
+import { registerAccountRoutes } from './routes/account'
+import { registerShelfRoutes } from './routes/shelf'
+import { registerAddressRoutes } from './routes/addresses'
+import { registerOrderRoutes } from './routes/orders'
+import { registerWalletRoutes } from './routes/wallet'
+import { registerDistributionRoutes } from './routes/distribution'
+import { registerPointsRoutes } from './routes/points'
+import { registerContentRoutes } from './routes/content'
+import { registerSandboxRoutes } from './routes/sandbox'
+
+export type { ServerSettings } from './settings'
+
+export interface BuildOptions {
+  dbFile: string
+  distDir?: string
+  settings?: Partial<ServerSettings>
+  logger?: boolean
+}
+
+const API_PREFIXES = ['/shopapi/', '/content/', '/sandbox/', '/images/']
+
+export function buildServer(options: BuildOptions): FastifyInstance {
+  const settings = resolveSettings(options.dbFile, options.settings)
+  const db = openDatabase(options.dbFile)
+  if (!isSeeded(db)) seedDatabase(db)
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: settings.bodyLimitBytes })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  const ctx: Context = { db, settings, repos: createRepositories(db, settings), actions: new ActionTable() }
+
+  app.register(cookie)
+  app.register(formbody, { bodyLimit: settings.bodyLimitBytes })
+  app.register(multipart, {
+    limits: { fileSize: settings.avatarMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
+  })
+  // The WeChat-style notify posts XML.
+  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, payload, done) => {
+    done(null, payload)
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) request.log.error({ code: error.code, message: error.message }, 'request failed')
+    const refusal =
+      status === 413
+        ? { error: 'too_large', msg: '请求内容过大' }
+        : status === 500
+          ? { error: 'server_error', msg: '服务器繁忙，请稍后再试' }
+          : { error: 'bad_request', msg: '请求格式不正确' }
+    return reply.code(status).send(refusal)
+  })
+
+  const distDir = options.distDir ? resolve(options.distDir) : undefined
+  const hasApp = distDir !== undefined && existsSync(join(distDir, 'index.html'))
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix))
+    if (!isApi && request.method === 'GET' && hasApp && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.sendFile('index.html')
+    }
+    if (!isApi && path === '/' && !hasApp) {
+      return reply.code(503).type('text/html; charset=utf-8').send('<p>应用尚未构建：请先运行构建。</p>')
+    }
+    return reply.code(404).send({ error: 'not_found', msg: '接口不存在' })
+  })
+
+  app.register(async (scope) => {
+    registerCatalogueRoutes(scope, ctx)
+    registerImageRoutes(scope, ctx)
+    registerAccountRoutes(scope, ctx)
+    registerShelfRoutes(scope, ctx)
+    registerAddressRoutes(scope, ctx)
+    registerOrderRoutes(scope, ctx)
+    registerWalletRoutes(scope, ctx)
+    registerDistributionRoutes(scope, ctx)
+    registerPointsRoutes(scope, ctx)
+    registerContentRoutes(scope, ctx)
+    if (settings.sandbox) registerSandboxRoutes(scope, ctx)
+
+    // Multi-action endpoints dispatch on `action`, read from the query (GET) or the form (POST).
+    for (const [path, table] of ctx.actions.entries()) {
+      scope.route({
+        method: table.method,
+        url: path,
+        handler: async (request, reply) => {
+          const source = (table.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
+          const action = source && typeof source.action === 'string' ? source.action : ''
+          const handler = table.actions.get(action)
+          if (!handler) return reply.code(400).send({ error: 'unknown_action', msg: '未知操作' })
+          return handler(request, reply)
+        },
+      })
+    }
+  })
+
+  if (hasApp && distDir) app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] })
+
+  return app
+}

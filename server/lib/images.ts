@@ -1,0 +1,87 @@
+import type { FastifyRequest } from 'fastify'
+
+/** The shop root as the caller reached it, so picture addresses work from any host. */
+export function shopRoot(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/`
+}
+
+export function fullAddress(request: FastifyRequest, relative: string): string {
+  if (relative === '' || /^https?:\/\//.test(relative)) return relative
+  return shopRoot(request) + relative.replace(/^\/+/, '')
+}
+
+export function goodsPicture(goodsId: number, index = 1): string {
+  return `images/goods/${goodsId}-${index}.svg`
+}
+
+export function escapeXml(value: string): string {
+  return value
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&apos;')
+}
+
+const PALETTE = ['#e4572e', '#f3a712', '#29335c', '#669bbc', '#2a9d8f', '#8ab17d', '#e76f51', '#9b5de5', '#00a6a6', '#d62246']
+
+function colour(seed: number): string {
+  return PALETTE[Math.abs(seed) % PALETTE.length]
+}
+
+/** Lines of at most `width` characters, at most `lines` lines. */
+function wrap(label: string, width: number, lines: number): string[] {
+  const chars = [...label]
+  const out: string[] = []
+  for (let i = 0; i < chars.length && out.length < lines; i += width) out.push(chars.slice(i, i + width).join(''))
+  return out
+}
+
+export function pictureSvg(options: { seed: number; title: string; subtitle?: string; width?: number; height?: number }): string {
+  const { seed, title, subtitle = '', width = 400, height = 400 } = options
+  const background = colour(seed)
+  const accent = colour(seed + 3)
+  const fontSize = Math.round(Math.min(width, height) / 11)
+  const titleLines = wrap(title, Math.max(4, Math.floor((width * 0.8) / fontSize)), 3)
+  const startY = height / 2 - ((titleLines.length - 1) * fontSize * 1.3) / 2
+  const text = titleLines
+    .map(
+      (line, i) =>
+        `<text x="${width / 2}" y="${(startY + i * fontSize * 1.3).toFixed(1)}" font-size="${fontSize}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif">${escapeXml(line)}</text>`,
+    )
+    .join('')
+  const sub = subtitle
+    ? `<text x="${width / 2}" y="${height - fontSize}" font-size="${Math.round(fontSize * 0.6)}" text-anchor="middle" fill="#fff" opacity="0.85" font-family="sans-serif">${escapeXml(subtitle)}</text>`
+    : ''
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="${background}"/>` +
+    `<circle cx="${width * 0.85}" cy="${height * 0.15}" r="${Math.min(width, height) * 0.3}" fill="${accent}" opacity="0.5"/>` +
+    `<circle cx="${width * 0.1}" cy="${height * 0.9}" r="${Math.min(width, height) * 0.2}" fill="#fff" opacity="0.15"/>` +
+    text +
+    sub +
+    `</svg>`
+  )
+}
+
+export function avatarSvg(seed: number, label: string): string {
+  const background = colour(seed)
+  const initial = escapeXml([...label][0] ?? '?')
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
+    `<rect width="200" height="200" fill="${background}"/>` +
+    `<circle cx="100" cy="80" r="38" fill="#fff" opacity="0.9"/>` +
+    `<ellipse cx="100" cy="180" rx="70" ry="50" fill="#fff" opacity="0.9"/>` +
+    `<text x="100" y="84" font-size="36" text-anchor="middle" dominant-baseline="middle" fill="${background}" font-family="sans-serif">${initial}</text>` +
+    `</svg>`
+  )
+}
+
+/** Recognises the picture formats accepted for avatars by their first bytes. */
+export function imageKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg'
+  if (data.length >= 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}

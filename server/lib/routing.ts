@@ -1,0 +1,84 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Context } from '../context'
+import { FieldError, fieldMessage, type Fields } from './fields'
+
+export const SESSION_COOKIE = 'qelvo_sid'
+export const LOGIN_FIRST = '请先登录'
+
+/** An operation turned down for a business reason; `msg` is shown to the customer. */
+export class Refusal extends Error {
+  constructor(readonly msg: string, readonly recode?: string) {
+    super(msg)
+  }
+}
+
+/** The member id sent does not belong to the session. */
+export class NotMember extends Error {}
+
+type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown
+
+/** Wraps an operation: bad fields, refusals and foreign member ids all answer `recode` = refusal. */
+export function operation(refusal: string, handler: Handler): Handler {
+  return async (request, reply) => {
+    try {
+      return await handler(request, reply)
+    } catch (error) {
+      if (error instanceof FieldError) return { recode: refusal, msg: fieldMessage(error) }
+      if (error instanceof NotMember) return { recode: refusal, msg: LOGIN_FIRST }
+      if (error instanceof Refusal) return { recode: error.recode ?? refusal, msg: error.msg }
+      throw error
+    }
+  }
+}
+
+/** Wraps a read: bad fields and foreign member ids answer the empty result. */
+export function read(empty: () => object, handler: Handler): Handler {
+  return async (request, reply) => {
+    try {
+      return await handler(request, reply)
+    } catch (error) {
+      if (error instanceof FieldError || error instanceof NotMember || error instanceof Refusal) return empty()
+      throw error
+    }
+  }
+}
+
+const sessionMemo = new WeakMap<FastifyRequest, number | null>()
+
+export function sessionUserId(ctx: Context, request: FastifyRequest): number | null {
+  if (sessionMemo.has(request)) return sessionMemo.get(request) ?? null
+  const token = request.cookies?.[SESSION_COOKIE]
+  const userId = token ? ctx.repos.sessions.find(token) : null
+  sessionMemo.set(request, userId)
+  return userId
+}
+
+/** The member named by `field`, when it is the session's member; throws NotMember otherwise. */
+export function member(ctx: Context, request: FastifyRequest, source: Fields, field: string): number {
+  const value = source && typeof source === 'object' ? (source as Record<string, unknown>)[field] : undefined
+  if (typeof value !== 'string' || !/^\d{1,10}$/.test(value.trim())) throw new NotMember()
+  const claimed = Number(value.trim())
+  const own = sessionUserId(ctx, request)
+  if (own === null || claimed !== own) throw new NotMember()
+  return own
+}
+
+export function startSession(ctx: Context, request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  const token = ctx.repos.sessions.create(userId, ctx.settings.sessionDays)
+  sessionMemo.set(request, userId)
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    maxAge: ctx.settings.sessionDays * 86400,
+  })
+}
+
+export function body(request: FastifyRequest): Fields {
+  return request.body as Fields
+}
+
+export function query(request: FastifyRequest): Fields {
+  return request.query as Fields
+}

@@ -1,0 +1,37 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/database'
+import { nowSeconds } from '../lib/format'
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function createSessionRepository(db: Db) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const find = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+  const dropOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+  const dropAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+
+  return {
+    create(userId: number, days: number): string {
+      const token = randomBytes(32).toString('base64url')
+      const now = nowSeconds()
+      dropExpired.run(now)
+      insert.run(digest(token), userId, now, now + days * 86400)
+      return token
+    },
+    find(token: string): number | null {
+      if (token.length > 100) return null
+      const row = find.get(digest(token), nowSeconds()) as { user_id: number } | undefined
+      return row ? row.user_id : null
+    },
+    /** After a password change only the session that made it stays signed in. */
+    endOthers(userId: number, keepToken: string | undefined): void {
+      if (keepToken) dropOthers.run(userId, digest(keepToken))
+      else dropAll.run(userId)
+    },
+  }
+}
+
+export type SessionRepository = ReturnType<typeof createSessionRepository>

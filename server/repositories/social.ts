@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/database'
+import { nowSeconds } from '../lib/format'
+
+const GRANT_SECONDS = 10 * 60
+const TOKEN_SECONDS = 10 * 60
+
+export function createSocialRepository(db: Db) {
+  const accountUser = db.prepare('SELECT user_id FROM social_accounts WHERE source = ? AND openid = ?')
+  const link = db.prepare('INSERT INTO social_accounts (source, openid, user_id) VALUES (?, ?, ?)')
+  const grant = db.prepare(
+    `INSERT INTO social_grants (source, openid, granted_at) VALUES (?, ?, ?)
+     ON CONFLICT (source, openid) DO UPDATE SET granted_at = excluded.granted_at`,
+  )
+  const findGrant = db.prepare('SELECT granted_at FROM social_grants WHERE source = ? AND openid = ?')
+  const dropGrant = db.prepare('DELETE FROM social_grants WHERE source = ? AND openid = ?')
+  const insertToken = db.prepare('INSERT INTO social_tokens (token, kind, source, identity_id, created_at) VALUES (?, ?, ?, ?, ?)')
+  const findToken = db.prepare('SELECT identity_id, created_at FROM social_tokens WHERE token = ? AND kind = ? AND source = ?')
+  const dropToken = db.prepare('DELETE FROM social_tokens WHERE token = ?')
+  const dropOldTokens = db.prepare('DELETE FROM social_tokens WHERE created_at < ?')
+
+  return {
+    userFor: (source: string, openid: string) => (accountUser.get(source, openid) as { user_id: number } | undefined)?.user_id,
+    link: (source: string, openid: string, userId: number) => link.run(source, openid, userId),
+    /** The social service vouched for this identity; otherLogin.php may use it once within ten minutes. */
+    grant: (source: string, openid: string) => grant.run(source, openid, nowSeconds()),
+    takeGrant: db.transaction((source: string, openid: string): boolean => {
+      const row = findGrant.get(source, openid) as { granted_at: number } | undefined
+      if (!row) return false
+      dropGrant.run(source, openid)
+      return nowSeconds() - row.granted_at <= GRANT_SECONDS
+    }),
+    issueToken(kind: 'code' | 'access', source: string, identityId: string): string {
+      dropOldTokens.run(nowSeconds() - TOKEN_SECONDS)
+      const token = randomBytes(18).toString('hex')
+      insertToken.run(token, kind, source, identityId, nowSeconds())
+      return token
+    },
+    /** One-time codes are used up on reading; access tokens stay until they expire. */
+    readToken(kind: 'code' | 'access', source: string, token: string): string | undefined {
+      const row = findToken.get(token, kind, source) as { identity_id: string; created_at: number } | undefined
+      if (!row || nowSeconds() - row.created_at > TOKEN_SECONDS) return undefined
+      if (kind === 'code') dropToken.run(token)
+      return row.identity_id
+    },
+  }
+}
+
+export type SocialRepository = ReturnType<typeof createSocialRepository>

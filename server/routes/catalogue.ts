@@ -1,0 +1,222 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Context } from '../context'
+import { FieldError, int, text, type Fields } from '../lib/fields'
+import { money, shopTime, str } from '../lib/format'
+import { fullAddress, goodsPicture } from '../lib/images'
+import { goodsEntry, numbered } from '../lib/entries'
+import { body, query, read } from '../lib/routing'
+import type { GoodsFilter } from '../repositories/catalogue'
+
+export const PRICE_RANGES: Array<{ text: string; value: string }> = [
+  { text: '20元以下', value: '0-20' },
+  { text: '20-50元', value: '20-50' },
+  { text: '50-100元', value: '50-100' },
+  { text: '100-200元', value: '100-200' },
+  { text: '200元以上', value: '200-' },
+]
+
+export const POINTS_RANGES: Array<{ text: string; value: string }> = [
+  { text: '500分以下', value: '0-500' },
+  { text: '500-1000分', value: '500-1000' },
+  { text: '1000-2000分', value: '1000-2000' },
+  { text: '2000-5000分', value: '2000-5000' },
+  { text: '5000分以上', value: '5000-' },
+]
+
+/** "20-50" or "200-": lower bound inclusive, upper bound exclusive, scaled to the stored unit. */
+function range(value: string, scale: number): { min: number | null; max: number | null } {
+  if (value === '') return { min: null, max: null }
+  const match = /^(\d{1,7})-(\d{1,7})?$/.exec(value)
+  if (!match) throw new FieldError('price', 'bad_format')
+  return { min: Number(match[1]) * scale, max: match[2] === undefined ? null : Number(match[2]) * scale }
+}
+
+export function readFilter(form: Fields, scale: number): GoodsFilter {
+  return {
+    ...range(text(form, 'price', { max: 20 }), scale),
+    gj: text(form, 'gj', { max: 50 }),
+    sheng: text(form, 'sheng', { max: 50 }),
+    shi: text(form, 'shi', { max: 50 }),
+  }
+}
+
+export function readPage(source: Fields, defaultSize: number): { offset: number; limit: number } {
+  const paged = int(source, 'paged', { min: 1, max: 100000, fallback: 1 })
+  const size = int(source, 'posts_per_page', { min: 1, max: 50, fallback: defaultSize })
+  return { offset: (paged - 1) * size, limit: size }
+}
+
+export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): void {
+  const { catalogue } = ctx.repos
+
+  function adEntries(request: FastifyRequest, position: 'lunbo' | 'hengfu' | 'tuangou') {
+    return catalogue.ads(position).map((ad) => ({
+      ad_id: str(ad.ad_id),
+      ad_name: ad.ad_name,
+      ad_img: fullAddress(request, `images/banner/${ad.ad_id}.svg`),
+    }))
+  }
+
+  app.get('/shopapi/shop_home.php', async (request) => {
+    const articles = catalogue.articles()
+    const groups = new Map<string, typeof articles>()
+    for (const article of articles) groups.set(article.cat_name, [...(groups.get(article.cat_name) ?? []), article])
+    return {
+      lunbo: adEntries(request, 'lunbo'),
+      hengfu: adEntries(request, 'hengfu'),
+      tuangou: adEntries(request, 'tuangou'),
+      reply: [...groups.entries()].map(([catName, items]) => ({
+        cat_name: catName,
+        child: items.map((article) => ({
+          article_id: str(article.article_id),
+          article_title: article.article_title,
+          add_time: shopTime(article.add_time),
+        })),
+      })),
+    }
+  })
+
+  app.get(
+    '/shopapi/shop_goods_list.php',
+    read(
+      () => ({ list: [] }),
+      async (request) => {
+        const catId = int(query(request), 'cat_id', { min: 1 })
+        return { list: catalogue.goodsInCategory(catId, 20).map((row) => goodsEntry(request, row)) }
+      },
+    ),
+  )
+
+  app.get('/shopapi/shop_brand_list.php', async (request) => {
+    const brands = catalogue.brands().map((brand) => ({
+      brand_id: str(brand.brand_id),
+      brand_name: brand.brand_name,
+      brand_logo: fullAddress(request, `images/brand/${brand.brand_id}.svg`),
+    }))
+    return numbered(brands, { count: str(brands.length), recode: '0' })
+  })
+
+  app.get(
+    '/shopapi/shop_goods_desc.php',
+    read(
+      () => ({ recode: '1', msg: '商品不存在' }),
+      async (request) => {
+        const goodsId = int(query(request), 'id', { min: 1 })
+        const row = catalogue.goods(goodsId)
+        if (!row) return { recode: '1', msg: '商品不存在' }
+        const comments = catalogue.comments(goodsId)
+        const gallery = Array.from({ length: row.picture_count }, (_, i) => ({
+          goods_img: fullAddress(request, goodsPicture(goodsId, i + 1)),
+        }))
+        return {
+          goodsinfo: {
+            ...goodsEntry(request, row),
+            brand_name: row.brand_name ?? '',
+            origin: [row.origin_country, row.origin_province, row.origin_city].filter(Boolean).join(' '),
+            sort_desc: row.sort_desc,
+            goods_desc: row.goods_desc,
+            comment_count: str(comments.length),
+            commentlist: comments.map((c) => ({
+              comment_id: str(c.comment_id),
+              user_name: c.user_name,
+              content: c.content,
+              add_time: shopTime(c.add_time),
+            })),
+            gallery,
+            goods_thumb: goodsPicture(goodsId),
+          },
+        }
+      },
+    ),
+  )
+
+  app.get(
+    '/shopapi/shop_goods_list1.php',
+    read(
+      () => ({}),
+      async (request) => {
+        const name = text(query(request), 'cat_name', { max: 20, required: true })
+        const category = catalogue.categoryByName(name)
+        if (!category) return {}
+        return {
+          cate: {
+            cat_id: str(category.cat_id),
+            cat_name: category.cat_name,
+            cat_img: fullAddress(request, `images/cate/${category.cat_id}.svg`),
+          },
+        }
+      },
+    ),
+  )
+
+  app.post(
+    '/shopapi/shop_goods_list1.php',
+    read(
+      () => ({ list: [] }),
+      async (request) => {
+        const q = query(request)
+        const type = int(q, 'type', { min: 1, max: 2 })
+        // The zone keys "特惠中心" and "热销商品" name the flash-sale and hot-seller categories.
+        const catId = catalogue.categoryByName(text(q, 'cat_name', { max: 20, required: true }))?.cat_id
+        if (catId === undefined) return { list: [] }
+        const rows = catalogue.list({ type, catId, filter: readFilter(body(request), 100), ...readPage(q, 10) })
+        return { list: rows.map((row) => goodsEntry(request, row)) }
+      },
+    ),
+  )
+
+  // Bare array; type 1 is imported food, 0 (or 2) the supermarket.
+  app.post(
+    '/shopapi/shop_type_list.php',
+    read(
+      () => [],
+      async (request) => {
+        const type = int(query(request), 'type', { min: 0, max: 2 }) === 1 ? 1 : 2
+        const form = body(request)
+        const catId = int(form, 'cat_id', { min: 0, fallback: 0 })
+        const rows = catalogue.list({ type, catId, filter: readFilter(form, 100), ...readPage(form, 10) })
+        return rows.map((row) => goodsEntry(request, row))
+      },
+    ),
+  )
+
+  app.get('/shopapi/shop_goods_cate.php', async () => ({
+    recode: '0',
+    cate: catalogue.zones().map((zone) => ({ cat_id: str(zone.cat_id), cat_name: zone.cat_name })),
+  }))
+
+  ctx.actions.add(
+    '/shopapi/goods.php',
+    'GET',
+    'get_goods_ycdlist',
+    read(
+      () => ({ recode: '1', list: [] }),
+      async (request) => {
+        const q = query(request)
+        const level = int(q, 'cdtype', { min: 1, max: 3 }) as 1 | 2 | 3
+        const parent = level === 1 ? '' : text(q, 'cdparent', { max: 50, required: true })
+        return { recode: '0', list: catalogue.origins(level, parent).map((val) => ({ val })) }
+      },
+    ),
+  )
+  ctx.actions.add('/shopapi/goods.php', 'GET', 'get_goodssc_pricelist', async () => ({ recode: '0', list: PRICE_RANGES }))
+
+  app.post(
+    '/shopapi/shop_search.php',
+    read(
+      () => numbered([], { count: '0', recode: '1' }),
+      async (request) => {
+        const keyword = text(body(request), 'keyword', { max: 50 })
+        const rows = keyword === '' ? [] : catalogue.search(keyword, 40)
+        const results = rows.map((row) => ({
+          goods_id: str(row.goods_id),
+          goods_name: row.goods_name,
+          goods_img: fullAddress(request, goodsPicture(row.goods_id)),
+          pifa_price: money(row.pifa_price_cents),
+          shop_price: money(row.shop_price_cents),
+        }))
+        return numbered(results, { count: str(results.length), recode: '0' })
+      },
+    ),
+  )
+}

@@ -1,0 +1,104 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { generateKeyPairSync, randomBytes } from 'node:crypto'
+
+export interface ServerSettings {
+  /** Sandbox services (SMS, social sign-in, payment) under /sandbox/; on for the demo. */
+  sandbox: boolean
+  /** Free-shipping thresholds in yuan, answered by price.php and used for the freight rule. */
+  foreign_start: number
+  market_start: number
+  /** Folder for uploaded avatars and generated payment keys; defaults to the database's folder. */
+  dataDir: string
+  sessionDays: number
+  smsCodeMinutes: number
+  smsMaxAttempts: number
+  /** How long a verified phone may reset its password. */
+  phoneVerifiedMinutes: number
+  avatarMaxBytes: number
+  /** Recharge amounts in yuan and the points each grants. */
+  rechargePoints: Record<string, number>
+  /** Largest single withdrawal in yuan. */
+  maxWithdrawal: number
+  /** Payment platform keys. The private key is only needed by the payment sandbox, which signs as the platform. */
+  alipayPublicKey: string
+  alipayPrivateKey: string
+  wxPartnerKey: string
+  bodyLimitBytes: number
+}
+
+export const defaultSettings: Omit<ServerSettings, 'dataDir' | 'alipayPublicKey' | 'alipayPrivateKey' | 'wxPartnerKey'> = {
+  sandbox: true,
+  foreign_start: 50,
+  market_start: 20,
+  sessionDays: 30,
+  smsCodeMinutes: 10,
+  smsMaxAttempts: 5,
+  phoneVerifiedMinutes: 10,
+  avatarMaxBytes: 2 * 1024 * 1024,
+  rechargePoints: { '500': 40, '1000': 100, '2000': 200 },
+  maxWithdrawal: 50000,
+  bodyLimitBytes: 64 * 1024,
+}
+
+interface StoredKeys {
+  alipayPublicKey: string
+  alipayPrivateKey: string
+  wxPartnerKey: string
+}
+
+const KEYS_FILE = 'payment-keys.json'
+
+/** Keys come from the settings when given; otherwise they are generated once and kept in the data folder. */
+function loadOrCreateKeys(dataDir: string, given: Partial<ServerSettings>): StoredKeys {
+  const file = join(dataDir, KEYS_FILE)
+  let stored: Partial<StoredKeys> = {}
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredKeys>
+    } catch {
+      stored = {}
+    }
+  }
+  let changed = false
+  if (!stored.alipayPublicKey || !stored.alipayPrivateKey) {
+    const pair = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    })
+    stored.alipayPublicKey = pair.publicKey
+    stored.alipayPrivateKey = pair.privateKey
+    changed = true
+  }
+  if (!stored.wxPartnerKey || !/^[A-Za-z0-9]{32}$/.test(stored.wxPartnerKey)) {
+    stored.wxPartnerKey = randomBytes(16).toString('hex')
+    changed = true
+  }
+  const needStore = !(given.alipayPublicKey && given.wxPartnerKey)
+  if (changed && needStore) {
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 })
+  }
+  return stored as StoredKeys
+}
+
+export function resolveSettings(dbFile: string, given: Partial<ServerSettings> = {}): ServerSettings {
+  const dataDir = given.dataDir ?? (dbFile === ':memory:' ? process.cwd() : dirname(dbFile))
+  const merged = { ...defaultSettings, ...given, dataDir }
+  if (given.alipayPublicKey && given.wxPartnerKey) {
+    return {
+      ...merged,
+      alipayPublicKey: given.alipayPublicKey,
+      alipayPrivateKey: given.alipayPrivateKey ?? '',
+      wxPartnerKey: given.wxPartnerKey,
+    }
+  }
+  const keys = loadOrCreateKeys(dataDir, given)
+  return {
+    ...merged,
+    alipayPublicKey: given.alipayPublicKey ?? keys.alipayPublicKey,
+    alipayPrivateKey: given.alipayPrivateKey ?? (given.alipayPublicKey ? '' : keys.alipayPrivateKey),
+    wxPartnerKey: given.wxPartnerKey ?? keys.wxPartnerKey,
+  }
+}

@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer, type ServerSettings } from '../app'
+
+export interface TestShop {
+  app: FastifyInstance
+  dir: string
+  close: () => Promise<void>
+}
+
+export async function createTestShop(settings: Partial<ServerSettings> = {}): Promise<TestShop> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvo-shop-'))
+  const app = buildServer({ dbFile: join(dir, 'shop.db'), settings })
+  await app.ready()
+  return {
+    app,
+    dir,
+    close: async () => {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function formBody(fields: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+}
+
+export interface Call {
+  query?: Record<string, string | number>
+  form?: Record<string, string | number>
+  cookie?: string
+}
+
+export async function get(app: FastifyInstance, url: string, call: Call = {}): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'GET',
+    url,
+    query: call.query ? Object.fromEntries(Object.entries(call.query).map(([k, v]) => [k, String(v)])) : undefined,
+    headers: call.cookie ? { cookie: call.cookie } : {},
+  })
+}
+
+export async function post(app: FastifyInstance, url: string, call: Call = {}): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    query: call.query ? Object.fromEntries(Object.entries(call.query).map(([k, v]) => [k, String(v)])) : undefined,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(call.cookie ? { cookie: call.cookie } : {}) },
+    payload: formBody(call.form ?? {}),
+  })
+}
+
+export function sessionCookie(response: LightMyRequestResponse): string {
+  const cookie = response.cookies.find((c) => c.name === 'qelvo_sid')
+  if (!cookie) throw new Error('no session cookie in reply')
+  return `qelvo_sid=${cookie.value}`
+}
+
+/** Logs a seeded member in; answers the cookie and the member id. */
+export async function login(app: FastifyInstance, account: string, passwd: string): Promise<{ cookie: string; uid: string }> {
+  const response = await post(app, '/shopapi/login.php', { form: { account, passwd } })
+  const reply = response.json()
+  if (reply.recode !== '0') throw new Error(`login refused: ${reply.msg}`)
+  return { cookie: sessionCookie(response), uid: reply.user.uid }
+}
