@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { validateSettings } from './src/host/settings'
+import { validateSettings } from './src/host/settings.ts'
 
 // settings.json at the project root, or the file named by APP_SETTINGS; the
 // example file stands in when neither exists so a fresh clone builds.
@@ -54,6 +54,15 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      output: {
+        // One chunk per subsystem, named after it.
+        chunkFileNames(chunk) {
+          const subsystem = chunk.facadeModuleId?.match(/src\/(\w+)\/screens\.ts$/)?.[1]
+          return subsystem ? `assets/${subsystem}-[hash].js` : 'assets/[name]-[hash].js'
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -43,7 +43,7 @@ export async function browserRequest<T>(request: HttpRequest): Promise<HttpReply
     if (files.length > 0) {
       const body = new FormData()
       for (const [name, value] of Object.entries(request.form ?? {})) body.append(name, String(value))
-      for (const [name, file] of files) body.append(name, file.data, file.name)
+      for (const [name, file] of files) body.append(name, new File([file.data], file.name, { type: file.type }))
       init.body = body
     } else {
       const body = new URLSearchParams()

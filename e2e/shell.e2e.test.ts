@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startShop, type Shop } from './harness'
+
+let shop: Shop
+
+beforeAll(async () => {
+  shop = await startShop()
+})
+
+afterAll(async () => {
+  await shop?.close()
+})
+
+describe('start-up in the browser', () => {
+  it('shows the welcome pages on the first start, opens the main window from the third, and goes straight there after a reload', async () => {
+    const page = await shop.newPage()
+    const welcome = page.locator('[data-group="welcome"]')
+    await expect.poll(() => welcome.locator('img').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('firstStart'))).toBe('true')
+
+    // Slide to the third page and tap it.
+    for (let i = 0; i < 2; i++) {
+      const box = (await welcome.boundingBox())!
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 })
+      await page.mouse.up()
+      await page.waitForTimeout(400)
+    }
+    await page.locator('[data-frame="welcome_3"]').click()
+
+    const tabBar = page.locator('[data-window="index"] .van-tabbar')
+    await expect.poll(() => tabBar.textContent()).toContain('首页')
+    for (const label of ['首页', '个人中心', '购物车', '分销中心', '关于我们']) {
+      expect(await tabBar.textContent()).toContain(label)
+    }
+
+    await tabBar.getByText('关于我们').click()
+    const about = page.locator('[data-frame="frame4"]')
+    await expect.poll(() => about.textContent()).toContain('Qelvo郑重承诺：')
+    const aboutText = (await about.textContent()) ?? ''
+    for (const text of ['Qelvo食品商城', 'Qelvo坚持做到：', '实体店地址：', '服务热线：', '总部电话号：', '微信号：', 'QQ号：', '电子邮箱：', '微信公众号：']) {
+      expect(aboutText).toContain(text)
+    }
+    expect(await about.locator('img').count()).toBe(8)
+
+    await page.reload()
+    await expect.poll(() => page.locator('[data-window="index"] .van-tabbar').count()).toBe(1)
+    expect(await page.locator('[data-group="welcome"]').count()).toBe(0)
+  })
+})

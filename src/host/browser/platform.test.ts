@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { browserRequest, createLocalStore } from './platform'
+
+describe('browser store', () => {
+  it('keeps one JSON entry per key under its own name; objects and the empty value read back equal', () => {
+    const store = createLocalStore(window.localStorage)
+    const record = { uid: '12', rank: '1', nested: { a: [1, '二'] } }
+    store.set('userInfo', record)
+    store.set('currentPage', 3)
+    expect(window.localStorage.getItem('userInfo')).toBe(JSON.stringify(record))
+    expect(store.get('userInfo')).toEqual(record)
+    expect(store.get('currentPage')).toBe(3)
+    store.set('userInfo', '')
+    expect(store.get('userInfo')).toBe('')
+    expect(store.get('firstStart')).toBeUndefined()
+    window.localStorage.setItem('userInfo', '{broken')
+    expect(store.get('userInfo')).toBeUndefined()
+  })
+})
+
+describe('browser HTTP', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  function stubFetch(reply: () => Promise<Response>) {
+    const calls: { url: string; init: RequestInit }[] = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      calls.push({ url, init })
+      return reply()
+    })
+    return calls
+  }
+
+  it('percent-encodes Chinese query values as UTF-8 and sends form fields, with credentials and no-store', async () => {
+    const calls = stubFetch(async () => new Response('{"list":[]}', { status: 200 }))
+    const reply = await browserRequest({
+      method: 'POST',
+      url: '/shopapi/shop_goods_list1.php',
+      query: { cat_name: '酒水饮料', paged: 1 },
+      form: { ss: '1', keyword: '啤酒 & 饮料' },
+      timeout: 30,
+      cache: false,
+    })
+    expect(reply).toEqual({ ok: true, body: { list: [] } })
+    expect(calls[0].url).toBe('/shopapi/shop_goods_list1.php?cat_name=%E9%85%92%E6%B0%B4%E9%A5%AE%E6%96%99&paged=1')
+    expect(calls[0].init).toMatchObject({ method: 'POST', credentials: 'include', cache: 'no-store' })
+    expect(String(calls[0].init.body)).toBe('ss=1&keyword=%E5%95%A4%E9%85%92+%26+%E9%A5%AE%E6%96%99')
+  })
+
+  it('leaves the cache alone when the flag is not given, and sends files as multipart', async () => {
+    const calls = stubFetch(async () => new Response('{"recode":"1"}'))
+    await browserRequest({
+      method: 'POST',
+      url: '/shopapi/set_headimgurl.php',
+      form: { user_id: '5' },
+      files: { file: { name: 'avatar.png', type: 'image/png', data: new Blob(['x'], { type: 'image/png' }) } },
+      timeout: 120,
+    })
+    expect(calls[0].init.cache).toBeUndefined()
+    const body = calls[0].init.body as FormData
+    expect(body.get('user_id')).toBe('5')
+    expect((body.get('file') as File).name).toBe('avatar.png')
+  })
+
+  it('a reply that is not JSON, an error status and a time-out become failure records', async () => {
+    stubFetch(async () => new Response('<b>Fatal</b>', { status: 200 }))
+    expect(await browserRequest({ method: 'GET', url: '/a' })).toEqual({
+      ok: false,
+      failure: { code: 4, msg: '返回数据格式错误', statusCode: 200, body: '<b>Fatal</b>' },
+    })
+    stubFetch(async () => new Response('{"recode":"9"}', { status: 502 }))
+    expect(await browserRequest({ method: 'GET', url: '/a' })).toMatchObject({ ok: false, failure: { code: 3, statusCode: 502 } })
+
+    vi.useFakeTimers()
+    stubFetch(
+      () =>
+        new Promise<Response>((_, reject) => {
+          setTimeout(() => reject(new DOMException('aborted', 'AbortError')), 30_000)
+        }),
+    )
+    const pending = browserRequest({ method: 'GET', url: '/slow', timeout: 30 })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(await pending).toEqual({ ok: false, failure: { code: 2, msg: '请求超时', statusCode: 0, body: '' } })
+  })
+})

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { createFakeModules } from '../testing/fakeModules'
+import { testSettings } from '../testing/testSettings'
+import { WindowStack, type Platform } from './windowStack'
+
+function stack() {
+  const timers: (() => void)[] = []
+  const platform: Platform = {
+    store: { get: () => undefined, set: () => {} },
+    request: async <T,>() => ({ ok: true, body: {} as T }),
+    alert: async () => 1,
+    confirm: async () => true,
+    toast: () => {},
+    showProgress: () => {},
+    hideProgress: () => {},
+    setStatusBar: () => {},
+    setTimeout: (fn) => {
+      timers.push(fn)
+      return () => {}
+    },
+    setInterval: () => () => {},
+  }
+  const view = defineComponent({ render: () => null })
+  const s = new WindowStack(platform, testSettings, createFakeModules(), async () => view)
+  return { s, runTimers: () => timers.splice(0).forEach((fn) => fn()) }
+}
+
+const names = (s: WindowStack) => s.state.windows.map((w) => w.name)
+
+describe('window stack', () => {
+  it('opens windows by name, brings an open one to the front and reloads it on request', () => {
+    const { s } = stack()
+    s.openWindow({ name: 'index' })
+    s.openWindow({ name: 'name', screen: 'spxq', pageParam: { ID: '3' } })
+    expect(s.top?.instance.screen).toBe('spxq')
+    expect(s.top?.instance.ctx.pageParam).toEqual({ ID: '3' })
+    const first = s.findWindow('index')!.instance
+    s.openWindow({ name: 'index' })
+    expect(names(s)).toEqual(['name', 'index'])
+    expect(s.findWindow('index')!.instance).toBe(first)
+    s.openWindow({ name: 'index', reload: true })
+    expect(s.findWindow('index')!.instance).not.toBe(first)
+    expect(first.scope.isDisposed).toBe(true)
+  })
+
+  it('shows a delayed window only when its time comes', () => {
+    const { s, runTimers } = stack()
+    s.openWindow({ name: 'index', delay: 500 })
+    expect(names(s)).toEqual([])
+    runTimers()
+    expect(names(s)).toEqual(['index'])
+  })
+
+  it('selecting a group frame with reload loads it afresh and reports the index', () => {
+    const { s } = stack()
+    s.openWindow({ name: 'index' })
+    const seen: number[] = []
+    s.top!.instance.ctx.openFrameGroup({ name: 'group', frames: [{ name: 'frame0' }, { name: 'frame1' }], onIndexChange: (i) => seen.push(i) })
+    const group = s.top!.layers[0]
+    if (group.kind !== 'group') throw new Error('expected a group')
+    const tab0 = group.frames[0].instance
+    expect(group.frames[1].instance).toBeNull()
+    s.setFrameGroupIndex('group', 1, true)
+    s.setFrameGroupIndex('group', 0, true)
+    expect(group.frames[0].instance).not.toBe(tab0)
+    expect(tab0!.scope.isDisposed).toBe(true)
+    expect(seen).toEqual([0, 1, 0])
+  })
+
+  it('the back key goes to the top window’s listener, else closes the top window', () => {
+    const { s } = stack()
+    s.openWindow({ name: 'index' })
+    let backs = 0
+    s.top!.instance.ctx.onHost('keyback', () => backs++)
+    s.openWindow({ name: 'search' })
+    s.back()
+    expect(names(s)).toEqual(['index'])
+    s.back()
+    expect(backs).toBe(1)
+    expect(names(s)).toEqual(['index'])
+  })
+
+  it('a closed window’s listeners hear nothing; closing the app empties the stack', () => {
+    const { s } = stack()
+    s.openWindow({ name: 'index' })
+    s.openWindow({ name: 'gwc' })
+    let heard = 0
+    s.top!.instance.ctx.on('gouwuchea', () => heard++)
+    const sender = s.findWindow('index')!.instance.ctx
+    s.closeWindow('gwc')
+    sender.send('gouwuchea')
+    expect(heard).toBe(0)
+    expect(s.liveListeners()).toBe(0)
+    s.closeApp()
+    expect(s.state.windows).toEqual([])
+    expect(s.state.closed).toBe(true)
+  })
+})
