@@ -73,7 +73,8 @@ export async function startShop(): Promise<Shop> {
         viewport: { width: 375, height: 667 },
         deviceScaleFactor: 2,
         isMobile: true,
-        hasTouch: true,
+        // Mouse input: the touch emulator turns drags into the swipes and pulls a finger would make.
+        hasTouch: false,
         locale: 'zh-CN',
       })
       contexts.push(context)

@@ -3,6 +3,8 @@
 
 import { createApp } from 'vue'
 import 'vant/lib/index.css'
+// Desktop browsers get touch events from the mouse, so swipes and pulls work there too.
+import '@vant/touch-emulator'
 import './host.css'
 import type { AppSettings } from '../settings'
 import HostRoot from './HostRoot.vue'
