@@ -1,0 +1,63 @@
+// Cart lines as the shop server lists them, and the cart actions of
+// `shopapi/favorite.php` that several checkout screens send.
+
+import type { HttpReply, ScreenContext } from '../host/types'
+import { listOf, shopRequest, shown } from '../shell/request'
+import { fenOrZero } from './amounts'
+
+export interface CartLine {
+  goods_id: string
+  name: string
+  /** Full picture address, used as received. */
+  thumb: string
+  /** `pifa_price` as the server wrote it. */
+  priceText: string
+  unitFen: number
+  quantity: number
+  selected: boolean
+}
+
+function quantityOf(value: unknown): number {
+  const count = Number(shown(value).trim() || NaN)
+  return Number.isInteger(count) ? count : 0
+}
+
+export function readCartLines(body: unknown): CartLine[] {
+  return listOf(body, 'shoppingcar').map((record) => {
+    const goods = (typeof record.goods === 'object' && record.goods !== null ? record.goods : {}) as Record<string, unknown>
+    return {
+      goods_id: shown(record.goods_id),
+      name: shown(goods.goods_name),
+      thumb: shown(goods.goods_thumb),
+      priceText: shown(goods.pifa_price),
+      unitFen: fenOrZero(goods.pifa_price),
+      quantity: quantityOf(record.nums),
+      selected: false,
+    }
+  })
+}
+
+export function requestCart(ctx: ScreenContext, uid: string, goodsIds?: string): Promise<HttpReply<unknown>> {
+  const form: Record<string, string> = { action: 'shoppingcar', user_id: uid }
+  if (goodsIds !== undefined) form.goods_ids = goodsIds
+  return shopRequest<unknown>(ctx, 'operation', { path: 'shopapi/favorite.php', form })
+}
+
+export function requestQuantityStep(ctx: ScreenContext, uid: string, goodsId: string, step: 1 | -1): Promise<HttpReply<unknown>> {
+  return shopRequest<unknown>(ctx, 'operation', {
+    path: 'shopapi/favorite.php',
+    form: { action: 'add_shoppingcar', user_id: uid, goods_id: goodsId, nums: step },
+  })
+}
+
+/** The selected lines' ids in list order, joined by commas. */
+export function selectedIds(lines: CartLine[]): string {
+  return lines
+    .filter((line) => line.selected)
+    .map((line) => line.goods_id)
+    .join(',')
+}
+
+export function openProductDetail(ctx: ScreenContext, goodsId: string): void {
+  ctx.openWindow({ name: 'name', screen: 'spxq', pageParam: { ID: goodsId }, opaque: true, vScrollBarEnabled: false })
+}
