@@ -17,6 +17,7 @@ import { registerAccountRoutes } from './routes/account'
 import { registerShelfRoutes } from './routes/shelf'
 import { registerAddressRoutes } from './routes/addresses'
 import { registerOrderRoutes } from './routes/orders'
+import { registerPaymentRoutes } from './routes/payments'
 import { registerWalletRoutes } from './routes/wallet'
 import { registerDistributionRoutes } from './routes/distribution'
 import { registerPointsRoutes } from './routes/points'
@@ -39,7 +40,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const db = openDatabase(options.dbFile)
   if (!isSeeded(db)) seedDatabase(db)
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: settings.bodyLimitBytes })
+  // Warnings and errors only, on stderr: stdout carries the start line that scripts read.
+  const logger = options.logger ? { level: 'warn', stream: process.stderr } : false
+  const app = Fastify({ logger, bodyLimit: settings.bodyLimitBytes })
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -90,6 +93,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     registerShelfRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
     registerOrderRoutes(scope, ctx)
+    registerPaymentRoutes(scope, ctx)
     registerWalletRoutes(scope, ctx)
     registerDistributionRoutes(scope, ctx)
     registerPointsRoutes(scope, ctx)

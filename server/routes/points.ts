@@ -1,4 +1,38 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
+import { int } from '../lib/fields'
+import { str } from '../lib/format'
+import { fullAddress, goodsPicture } from '../lib/images'
+import { body, query, read } from '../lib/routing'
+import { POINTS_RANGES, readFilter } from './catalogue'
 
-export function registerPointsRoutes(_app: FastifyInstance, _ctx: Context): void {}
+export const POINTS_PAGE_SIZE = 6
+
+export function registerPointsRoutes(app: FastifyInstance, ctx: Context): void {
+  const { catalogue } = ctx.repos
+
+  app.post(
+    '/shopapi/shop_jifen_goods_list.php',
+    read(
+      () => ({ list: [] }),
+      async (request) => {
+        const paged = int(query(request), 'paged', { min: 1, max: 100000, fallback: 1 })
+        const rows = catalogue.pointsList({
+          filter: readFilter(body(request), 1),
+          offset: (paged - 1) * POINTS_PAGE_SIZE,
+          limit: POINTS_PAGE_SIZE,
+        })
+        return {
+          list: rows.map((row) => ({
+            goods_id: str(row.goods_id),
+            goods_name: row.goods_name,
+            goods_img: fullAddress(request, goodsPicture(row.goods_id)),
+            need_jifen: str(row.need_jifen),
+          })),
+        }
+      },
+    ),
+  )
+
+  ctx.actions.add('/shopapi/goods.php', 'GET', 'get_goodssc_jifenlist', async () => ({ recode: '0', list: POINTS_RANGES }))
+}

@@ -1,4 +1,163 @@
+import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
+import { FieldError, text, type Fields } from '../lib/fields'
+import { fullAddress } from '../lib/images'
+import { SOCIAL_IDENTITIES, socialAvatarPath, type SocialIdentity } from '../lib/social-identities'
+import { alipaySign, toXml, wxSign } from '../lib/signing'
+import { shopTime, nowSeconds } from '../lib/format'
+import { body, query } from '../lib/routing'
+import type { VerifyOutcome } from '../repositories/verification'
+import { NOTIFY_PATHS } from './payments'
 
-export function registerSandboxRoutes(_app: FastifyInstance, _ctx: Context): void {}
+const VERIFY_MESSAGES: Record<Exclude<VerifyOutcome, 'ok'>, string> = {
+  no_code: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  too_many: '尝试次数过多，请重新获取验证码',
+  wrong: '验证码错误',
+}
+
+function field(source: Fields, name: string, max: number): string {
+  try {
+    return text(source, name, { max })
+  } catch (error) {
+    if (error instanceof FieldError) return ''
+    throw error
+  }
+}
+
+/** Stand-ins for the outside services (SMS, social sign-in, payment), for the browser host and tests. */
+export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void {
+  const { verification, social } = ctx.repos
+
+  app.post('/sandbox/sms/send', async (request) => {
+    const phone = field(body(request), 'phone', 20)
+    if (phone === '') return { ok: false, error: 'empty_phone', message: '请输入手机号' }
+    return { ok: true, code: verification.send(phone) }
+  })
+
+  app.post('/sandbox/sms/verify', async (request) => {
+    const form = body(request)
+    const phone = field(form, 'phone', 20)
+    const code = field(form, 'code', 10)
+    if (phone === '') return { ok: false, error: 'empty_phone', message: '请输入手机号' }
+    if (code === '') return { ok: false, error: 'empty_code', message: '请输入验证码' }
+    const outcome = verification.verify(phone, code)
+    if (outcome === 'ok') return { ok: true }
+    return { ok: false, error: outcome, message: VERIFY_MESSAGES[outcome] }
+  })
+
+  const identityOf = (source: string, id: string): SocialIdentity | undefined =>
+    SOCIAL_IDENTITIES.find((identity) => identity.source === source && identity.id === id)
+
+  app.get('/sandbox/social/identities', async (request) => {
+    const source = field(query(request), 'source', 10)
+    return {
+      identities: SOCIAL_IDENTITIES.filter((identity) => identity.source === source).map((identity) => ({
+        id: identity.id,
+        nickname: identity.nickname,
+        avatar: fullAddress(request, socialAvatarPath(identity)),
+      })),
+    }
+  })
+
+  app.post('/sandbox/social/authorize', async (request) => {
+    const form = body(request)
+    const identity = identityOf(field(form, 'source', 10), field(form, 'identity', 20))
+    if (!identity) return { ok: false, error: 'unknown_identity', message: '授权失败' }
+    if (identity.source === 'wx') return { ok: true, code: social.issueToken('code', 'wx', identity.id) }
+    const accessToken = social.issueToken('access', identity.source, identity.id)
+    social.grant(identity.source, identity.openid)
+    if (identity.source === 'weibo') return { ok: true, uid: identity.openid, access_token: accessToken }
+    return { ok: true, openid: identity.openid, access_token: accessToken, passwd: '' }
+  })
+
+  app.post('/sandbox/social/token', async (request) => {
+    const form = body(request)
+    if (field(form, 'source', 10) !== 'wx') return { ok: false, error: 'unsupported', message: '授权失败' }
+    const identity = identityOf('wx', social.readToken('code', 'wx', field(form, 'code', 64)) ?? '')
+    if (!identity) return { ok: false, error: 'invalid_code', message: '授权失败' }
+    social.grant('wx', identity.openid)
+    return { ok: true, access_token: social.issueToken('access', 'wx', identity.id), openid: identity.openid }
+  })
+
+  app.post('/sandbox/social/userinfo', async (request) => {
+    const form = body(request)
+    const source = field(form, 'source', 10)
+    const identity = identityOf(source, social.readToken('access', source, field(form, 'access_token', 64)) ?? '')
+    const claimed = source === 'weibo' ? field(form, 'uid', 100) : field(form, 'openid', 100)
+    if (!identity || (claimed !== '' && claimed !== identity.openid)) {
+      return { ok: false, error: 'invalid_token', message: '用户信息拉取失败' }
+    }
+    const avatar = fullAddress(request, socialAvatarPath(identity))
+    if (source === 'wx') return { ok: true, openid: identity.openid, nickname: identity.nickname, headimgurl: avatar }
+    if (source === 'qq') return { ok: true, nickname: identity.nickname, figureurl_qq_2: avatar }
+    return { ok: true, id: identity.openid, screen_name: identity.nickname, avatar_hd: avatar }
+  })
+
+  app.post('/sandbox/pay', async (request) => {
+    const form = body(request)
+    const channel = field(form, 'channel', 10)
+    const notifyUrl = field(form, 'notify_url', 300)
+    const outTradeNo = field(form, 'out_trade_no', 40)
+    const subject = field(form, 'subject', 100)
+    const amount = field(form, 'amount', 16)
+    const refuse = (message: string) => ({ ok: false, message })
+    let path: string
+    try {
+      path = /^https?:\/\//.test(notifyUrl) ? new URL(notifyUrl).pathname : `/${notifyUrl.replace(/^\/+/, '')}`
+    } catch {
+      return refuse('通知地址不正确')
+    }
+    // The notification goes only to one of our own notify paths, and is delivered in-process.
+    const target = NOTIFY_PATHS.find((candidate) => candidate.path === path)
+    if (!target) return refuse('通知地址不是本商城的支付通知地址')
+    if (target.channel !== channel) return refuse('支付渠道与通知地址不符')
+    if (!/^\d{11,30}$/.test(outTradeNo)) return refuse('交易号不正确')
+    const providerTradeNo = `SBX${Date.now()}${randomInt(100000, 999999)}`
+
+    if (channel === 'alipay') {
+      if (!/^\d{1,9}(\.\d{1,2})?$/.test(amount)) return refuse('金额不正确')
+      if (!ctx.settings.alipayPrivateKey) return refuse('沙箱没有支付平台签名密钥')
+      const fields: Record<string, string> = {
+        app_id: 'sandbox',
+        charset: 'utf-8',
+        notify_id: randomBytes(12).toString('hex'),
+        notify_time: shopTime(nowSeconds()),
+        notify_type: 'trade_status_sync',
+        out_trade_no: outTradeNo,
+        subject,
+        total_amount: amount,
+        trade_no: providerTradeNo,
+        trade_status: 'TRADE_SUCCESS',
+        version: '1.0',
+        sign_type: 'RSA2',
+      }
+      fields.sign = alipaySign(fields, ctx.settings.alipayPrivateKey)
+      const response = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        payload: new URLSearchParams(fields).toString(),
+      })
+      return response.body === 'success' ? { ok: true } : refuse('商城未确认该支付通知')
+    }
+
+    if (!/^\d{1,11}$/.test(amount)) return refuse('金额不正确')
+    const fields: Record<string, string> = {
+      appid: 'wxsandbox',
+      mch_id: 'sandbox',
+      nonce_str: randomBytes(16).toString('hex'),
+      out_trade_no: outTradeNo,
+      result_code: 'SUCCESS',
+      return_code: 'SUCCESS',
+      time_end: shopTime(nowSeconds()).replace(/\D/g, ''),
+      total_fee: amount,
+      trade_type: 'APP',
+      transaction_id: providerTradeNo,
+    }
+    fields.sign = wxSign(fields, ctx.settings.wxPartnerKey)
+    const response = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'text/xml' }, payload: toXml(fields) })
+    return /<return_code><!\[CDATA\[SUCCESS\]\]><\/return_code>/.test(response.body) ? { ok: true } : refuse('商城未确认该支付通知')
+  })
+}

@@ -1,0 +1,54 @@
+import { existsSync, readFileSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer, type ServerSettings } from './app'
+import { MEMBERS } from './db/seed'
+import { UPLOAD_DIR } from './routes/images'
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const dataDir = resolve(process.env.DATA_DIR ?? join(projectRoot, 'data'))
+const dbFile = join(dataDir, 'shop.db')
+
+function readSettings(): Partial<ServerSettings> {
+  const file = process.env.SERVER_SETTINGS
+  if (!file) return {}
+  try {
+    return JSON.parse(readFileSync(resolve(file), 'utf8')) as Partial<ServerSettings>
+  } catch (error) {
+    console.error(`SERVER_SETTINGS: cannot read ${file}: ${(error as Error).message}`)
+    process.exit(1)
+  }
+}
+
+if (process.env.RESEED === '1') {
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) rmSync(file)
+  rmSync(join(dataDir, UPLOAD_DIR), { recursive: true, force: true })
+}
+
+const app = buildServer({
+  dbFile,
+  distDir: join(projectRoot, 'dist'),
+  settings: { dataDir, ...readSettings() },
+  logger: true,
+})
+
+try {
+  await app.listen({ port, host })
+} catch (error) {
+  console.error(`cannot listen on ${host}:${port}: ${(error as Error).message}`)
+  process.exit(1)
+}
+
+const actualPort = (app.server.address() as AddressInfo).port
+console.log(`Qelvo食品商城 running at http://localhost:${actualPort}/`)
+console.log('演示账号（用户名 / 密码）:')
+for (const member of MEMBERS) console.log(`  ${member.user_name} / ${member.password}  ${member.role}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().finally(() => process.exit(0))
+  })
+}
