@@ -1,5 +1,12 @@
 // This subsystem's screens by name; the registry loads this file as one chunk.
 
 import type { Component } from 'vue'
+import frame0 from './frame0.vue'
+import frm_nav from './frm_nav.vue'
+import zmpp_frame1 from './zmpp_frame1.vue'
 
-export const screens: Record<string, Component> = {}
+export const screens: Record<string, Component> = {
+  frame0,
+  frm_nav,
+  zmpp_frame1,
+}

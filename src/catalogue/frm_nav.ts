@@ -1,0 +1,61 @@
+// Side navigation over the main window: avatar, login or logout, the zones.
+
+import { reactive } from 'vue'
+import type { ScreenContext } from '../host/types'
+import { accountPictures } from '../assets/account'
+import { listen } from '../shell/events'
+import { shopRequest } from '../shell/request'
+import { clearUser, openLoginWindow, signedInUid } from '../shell/user'
+import { openZone } from './products'
+
+export function createFrmNav(ctx: ScreenContext) {
+  const state = reactive({ signedIn: false, avatar: accountPictures.defaultAvatar })
+  // Only the latest avatar request may set the picture, and only while signed in.
+  let avatarRequest = 0
+
+  function loadAvatar(uid: string): void {
+    const mine = ++avatarRequest
+    void shopRequest(ctx, 'long', { path: 'shopapi/get_headimgurl.php', method: 'GET', query: { user_id: uid } }).then((reply) => {
+      if (mine !== avatarRequest || !state.signedIn || !reply.ok) return
+      const url = (reply.body as { url?: unknown } | null)?.url
+      if (typeof url === 'string' && url !== '') state.avatar = url
+    })
+  }
+
+  function showMember(uid: string): void {
+    state.signedIn = true
+    loadAvatar(uid)
+  }
+
+  function onSignedIn(): void {
+    const uid = signedInUid(ctx.store)
+    if (uid === null) void ctx.alert('登录失败')
+    else showMember(uid)
+  }
+
+  return {
+    state,
+    load(): void {
+      listen(ctx, 'LoginSucc', onSignedIn)
+      listen(ctx, 'SignSucc', onSignedIn)
+      const uid = signedInUid(ctx.store)
+      if (uid !== null) showMember(uid)
+    },
+    onLogin(): void {
+      openLoginWindow(ctx)
+    },
+    onLogout(): void {
+      clearUser(ctx.store)
+      avatarRequest++
+      state.signedIn = false
+      state.avatar = accountPictures.defaultAvatar
+    },
+    onZone(fenlei: string): void {
+      openZone(ctx, fenlei)
+    },
+    /** A touch that ends outside the panel. */
+    onOutside(): void {
+      ctx.closeFrame()
+    },
+  }
+}
