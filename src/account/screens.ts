@@ -2,9 +2,19 @@
 
 import type { Component } from 'vue'
 import login from './login.vue'
+import register from './register.vue'
+import zhuce from './zhuce.vue'
+import wjmm from './wjmm.vue'
+import csmm from './csmm.vue'
+import grxxh from './grxxh.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
   denglu: login,
   fxsdl: login,
+  register,
+  zhuce,
+  wjmm,
+  csmm,
+  grxxh,
 }
