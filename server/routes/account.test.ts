@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestShop, get, login, multipartBody, post, sessionCookie, TINY_PNG, type TestShop } from '../test/helpers'
+
+let shop: TestShop
+beforeAll(async () => {
+  shop = await createTestShop()
+})
+afterAll(async () => {
+  await shop.close()
+})
+
+describe('login', () => {
+  it.each([
+    ['the user name', { account: 'demo', passwd: 'demo123' }, '0', ''],
+    ['the phone', { account: '13800000001', passwd: 'demo123' }, '0', ''],
+    ['a wrong password', { account: 'demo', passwd: 'demo999' }, '1', '用户名或密码错误'],
+    ['an unknown user', { account: 'nobody', passwd: 'demo123' }, '1', '用户名或密码错误'],
+    ['an empty user name', { account: '', passwd: 'demo123' }, '1', '请输入用户名'],
+    ['an empty password', { account: 'demo', passwd: '' }, '1', '请输入密码'],
+    ['an overlong user name', { account: 'x'.repeat(51), passwd: 'demo123' }, '1', expect.any(String)],
+  ])('with %s answers recode %s', async (_case, form, recode, msg) => {
+    const response = await post(shop.app, '/shopapi/login.php', { form })
+    const reply = response.json()
+    expect(reply.recode).toBe(recode)
+    if (recode === '0') {
+      expect(reply.user).toMatchObject({ uid: expect.stringMatching(/^\d+$/), rank: '1', user_name: 'demo' })
+      expect(reply.userinfo).toEqual(reply.user)
+      expect(JSON.stringify(reply)).not.toMatch(/password|scrypt/)
+      const cookie = response.cookies.find((c) => c.name === 'qelvo_sid')
+      expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' })
+    } else {
+      expect(reply.msg).toEqual(msg)
+      expect(response.cookies).toHaveLength(0)
+    }
+  })
+})
+
+describe('registration', () => {
+  const valid = { account: 'newbie', phone: '13900000001', fxsbh: '', passwd: 'abc_123', re_passwd: 'abc_123' }
+
+  it('creates the member, signs it in and lets it log in again', async () => {
+    const response = await post(shop.app, '/shopapi/register.php', { form: valid })
+    const reply = response.json()
+    expect(reply).toMatchObject({ recode: '0', user: { uid: expect.any(String), rank: '1' }, userinfo: { uid: reply.user.uid } })
+    const profile = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: reply.user.uid }, cookie: sessionCookie(response) })).json()
+    expect(profile).toMatchObject({ user_name: 'newbie', mobile_phone: '13900000001', mypoints: '0' })
+    expect((await login(shop.app, 'newbie', 'abc_123')).uid).toBe(reply.user.uid)
+  })
+
+  it.each([
+    ['a taken user name', { account: 'demo', phone: '13900000099' }, '用户名已存在'],
+    ['a taken phone', { account: 'other1', phone: '13800000001' }, '该手机号已注册'],
+    ['a short password', { account: 'other2', phone: '13900000002', passwd: 'abc12', re_passwd: 'abc12' }, expect.stringContaining('6位')],
+    ['a password with a space', { account: 'other3', phone: '13900000003', passwd: 'abc 1234', re_passwd: 'abc 1234' }, expect.stringContaining('6位')],
+    ['different confirmation', { account: 'other4', phone: '13900000004', re_passwd: 'abc_124' }, '两次输入的密码不相同'],
+    ['an empty phone', { account: 'other5', phone: '' }, '请输入手机号'],
+    ['an all-digit user name', { account: '12345678', phone: '13900000005' }, expect.any(String)],
+    ['an unknown distributor number', { account: 'other6', phone: '13900000006', fxsbh: '999' }, '分销商编号不存在'],
+  ])('refuses %s', async (_case, change, msg) => {
+    const response = await post(shop.app, '/shopapi/register.php', { form: { ...valid, ...change } })
+    expect(response.json()).toEqual({ recode: '1', msg })
+    expect(response.cookies).toHaveLength(0)
+  })
+})
+
+describe('profile and password', () => {
+  it('reads and updates the own profile, and refuses another member id', async () => {
+    const demo = await login(shop.app, 'demo', 'demo123')
+    const vip = await login(shop.app, 'vip', 'vip888')
+    const update = { user_id: demo.uid, sex: '女', user_name: 'demo', mobile_phone: '13811112222', bankno: '6222' }
+    expect((await post(shop.app, '/shopapi/user_update.php', { form: update, cookie: demo.cookie })).json()).toEqual({ recode: '0', msg: '修改成功' })
+    const own = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid }, cookie: demo.cookie })).json()
+    expect(own).toMatchObject({ user_id: demo.uid, sex: '女', mobile_phone: '13811112222', bankno: '6222' })
+
+    expect((await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid }, cookie: vip.cookie })).json()).toEqual({})
+    expect((await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid } })).json()).toEqual({})
+    const forged = await post(shop.app, '/shopapi/user_update.php', { form: { user_id: demo.uid, sex: '男' }, cookie: vip.cookie })
+    expect(forged.json()).toEqual({ recode: '1', msg: '请先登录' })
+    const after = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid }, cookie: demo.cookie })).json()
+    expect(after.sex).toBe('女')
+  })
+
+  it.each([
+    ['a bad sex', { sex: '未知' }],
+    ['an overlong address', { address: '路'.repeat(201) }],
+    ['a taken name', { user_name: 'vip' }],
+  ])('refuses a profile with %s and changes nothing', async (_case, change) => {
+    const team = await login(shop.app, 'team02', 'team123')
+    const before = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: team.uid }, cookie: team.cookie })).json()
+    const reply = (await post(shop.app, '/shopapi/user_update.php', { form: { user_id: team.uid, ...change }, cookie: team.cookie })).json()
+    expect(reply.recode).toBe('1')
+    const after = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: team.uid }, cookie: team.cookie })).json()
+    expect(after).toEqual(before)
+  })
+
+  it('changes the password with "1" and refuses with "0"', async () => {
+    const team = await login(shop.app, 'team04', 'team123')
+    const change = (form: Record<string, string>) =>
+      post(shop.app, '/shopapi/set_pass.php', { form: { user_id: team.uid, ...form }, cookie: team.cookie }).then((r) => r.json())
+    expect(await change({ oldpass: 'wrong1', pass: 'newpass1', repass: 'newpass1' })).toEqual({ recode: '0', msg: '原密码不正确' })
+    expect(await change({ oldpass: 'team123', pass: 'newpass1', repass: 'newpass2' })).toEqual({ recode: '0', msg: '两次输入的密码不相同' })
+    expect((await change({ oldpass: '', pass: '', repass: '' })).recode).toBe('0')
+    expect(await change({ oldpass: 'team123', pass: 'newpass1', repass: 'newpass1' })).toEqual({ recode: '1', msg: '修改成功' })
+    expect((await post(shop.app, '/shopapi/login.php', { form: { account: 'team04', passwd: 'team123' } })).json().recode).toBe('1')
+    await login(shop.app, 'team04', 'newpass1')
+  })
+})
+
+describe('avatar and VIP flag', () => {
+  function upload(userId: string, cookie: string, file?: { name: string; type: string; data: Buffer }) {
+    const { payload, headers } = multipartBody({ user_id: userId }, file && { field: 'file', ...file })
+    return shop.app.inject({ method: 'POST', url: '/shopapi/set_headimgurl.php', payload, headers: { ...headers, cookie } })
+  }
+
+  it('stores an uploaded picture and serves it', async () => {
+    const demo = await login(shop.app, 'demo', 'demo123')
+    const reply = (await upload(demo.uid, demo.cookie, { name: 'a.png', type: 'image/png', data: TINY_PNG })).json()
+    expect(reply).toMatchObject({ recode: '1', url: expect.stringMatching(/^http:\/\/.+\/images\/upload\/\d+-[a-f0-9]+\.png$/) })
+    const { url } = (await get(shop.app, '/shopapi/get_headimgurl.php', { query: { user_id: demo.uid }, cookie: demo.cookie })).json()
+    expect(url).toBe(reply.url)
+    const picture = await shop.app.inject({ method: 'GET', url: new URL(url).pathname })
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.rawPayload.equals(TINY_PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file', { name: 'a.png', type: 'image/png', data: Buffer.from('<svg onload="x">') }],
+    ['an oversized picture', { name: 'b.png', type: 'image/png', data: Buffer.concat([TINY_PNG, Buffer.alloc(2 * 1024 * 1024)]) }],
+    ['no file', undefined],
+  ])('refuses %s and keeps the avatar', async (_case, file) => {
+    const vip = await login(shop.app, 'vip', 'vip888')
+    const before = (await get(shop.app, '/shopapi/get_headimgurl.php', { query: { user_id: vip.uid }, cookie: vip.cookie })).json()
+    const response = await upload(vip.uid, vip.cookie, file)
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ recode: '0', msg: expect.any(String) })
+    expect((await get(shop.app, '/shopapi/get_headimgurl.php', { query: { user_id: vip.uid }, cookie: vip.cookie })).json()).toEqual(before)
+  })
+
+  it('refuses an upload for another member', async () => {
+    const demo = await login(shop.app, 'demo', 'demo123')
+    const vip = await login(shop.app, 'vip', 'vip888')
+    expect((await upload(vip.uid, demo.cookie, { name: 'a.png', type: 'image/png', data: TINY_PNG })).json()).toEqual({ recode: '0', msg: '请先登录' })
+    expect((await get(shop.app, '/shopapi/get_headimgurl.php', { query: { user_id: vip.uid }, cookie: demo.cookie })).json()).toEqual({ url: '' })
+  })
+
+  it('answers the VIP flag of the session member only', async () => {
+    const vip = await login(shop.app, 'vip', 'vip888')
+    const demo = await login(shop.app, 'demo', 'demo123')
+    const status = (uid: string, cookie: string) =>
+      post(shop.app, '/shopapi/favorite.php', { form: { action: 'get_vip_status', user_id: uid }, cookie }).then((r) => r.json())
+    expect(await status(vip.uid, vip.cookie)).toEqual({ is_vip: '1' })
+    expect(await status(demo.uid, demo.cookie)).toEqual({ is_vip: '0' })
+    expect(await status(vip.uid, demo.cookie)).toEqual({})
+  })
+})
+
+describe('feedback', () => {
+  it.each([
+    ['a subject and text', { title: '建议', content: '希望多上架进口零食' }, { recode: '1', msg: '提交成功' }],
+    ['nothing filled in', { title: '', content: '' }, { recode: '0', msg: '请填写意见内容' }],
+    ['an overlong text', { title: '', content: '长'.repeat(2001) }, { recode: '0', msg: expect.any(String) }],
+  ])('with %s', async (_case, form, expected) => {
+    const demo = await login(shop.app, 'demo', 'demo123')
+    expect((await post(shop.app, '/shopapi/feedback.php', { form: { user_id: demo.uid, ...form }, cookie: demo.cookie })).json()).toEqual(expected)
+  })
+
+  it('refuses feedback without a session', async () => {
+    expect((await post(shop.app, '/shopapi/feedback.php', { form: { user_id: '1', title: 'x', content: 'y' } })).json()).toEqual({
+      recode: '0',
+      msg: '请先登录',
+    })
+  })
+})
