@@ -3,10 +3,16 @@
 import type { Component } from 'vue'
 import gwc from './gwc.vue'
 import gwcxg from './gwcxg.vue'
+import shdz from './shdz.vue'
+import shdzxz from './shdzxz.vue'
+import tjdz from './tjdz.vue'
 
 export const screens: Record<string, Component> = {
   // The cart tab and the cart window are one screen.
   frame2: gwc,
   gwc,
   gwcxg,
+  shdz,
+  tjdz,
+  shdzxz,
 }

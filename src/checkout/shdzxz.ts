@@ -1,0 +1,60 @@
+// "选择收货地址": making an address the default is how checkout receives it.
+
+import { reactive } from 'vue'
+import type { ScreenContext } from '../host/types'
+import { listen, sendEvent } from '../shell/events'
+import { standardRefreshHeader } from '../shell/pagedList'
+import { shopRequest, showFailure } from '../shell/request'
+import { signedInUid } from '../shell/user'
+import { type DeliveryAddress, readAddressList, requestAddressList } from './addresses'
+
+export function createAddressChooser(ctx: ScreenContext) {
+  const state = reactive({ addresses: [] as DeliveryAddress[] })
+
+  async function loadList(): Promise<void> {
+    const uid = signedInUid(ctx.store)
+    if (uid === null) return
+    const reply = await requestAddressList(ctx, uid)
+    if (!reply.ok) {
+      showFailure(ctx, reply.failure, 'serverError')
+      return
+    }
+    state.addresses = readAddressList(reply.body)
+  }
+
+  return {
+    state,
+
+    async load(): Promise<void> {
+      listen(ctx, 'tianjiachengong', () => void loadList())
+      listen(ctx, 'shanchengong', () => void loadList())
+      listen(ctx, 'gaichengong', () => void loadList())
+      ctx.setRefreshHeader(standardRefreshHeader, () => ctx.refreshHeaderDone())
+      await loadList()
+    },
+
+    onBack(): void {
+      ctx.closeWindow()
+    },
+
+    onManage(): void {
+      ctx.openWindow({ name: 'shdz', pageParam: { key: '' }, bounce: false })
+    },
+
+    async onChoose(entry: DeliveryAddress): Promise<void> {
+      const uid = signedInUid(ctx.store)
+      if (uid === null) return
+      const reply = await shopRequest<unknown>(ctx, 'read', {
+        path: 'shopapi/default_address_set.php',
+        query: { user_id: uid, address_id: entry.address_id },
+      })
+      if (!reply.ok) {
+        showFailure(ctx, reply.failure, 'serverError')
+        return
+      }
+      void ctx.alert('设置成功！')
+      sendEvent(ctx, 'shouhuodz', { recode: '0', msg: '', addId: entry.address_id })
+      ctx.closeWindow('shdzxz')
+    },
+  }
+}
