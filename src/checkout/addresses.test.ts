@@ -80,7 +80,8 @@ describe('region lists', () => {
 })
 
 describe('saving the form', () => {
-  it.each([
+  type Filled = { consignee?: string; province?: string; city?: string; district?: string; address?: string }
+  it.each<[Filled, string]>([
     [{}, '请输入姓名'],
     [{ consignee: '张三' }, '请选择省'],
     [{ consignee: '张三', province: '110000' }, '请选择市'],
