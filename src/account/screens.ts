@@ -7,6 +7,7 @@ import zhuce from './zhuce.vue'
 import wjmm from './wjmm.vue'
 import csmm from './csmm.vue'
 import grxxh from './grxxh.vue'
+import frame1 from './frame1.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
@@ -17,4 +18,5 @@ export const screens: Record<string, Component> = {
   wjmm,
   csmm,
   grxxh,
+  frame1,
 }
