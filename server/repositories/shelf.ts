@@ -19,15 +19,14 @@ export function createShelfRepository(db: Db) {
   const dropFavourite = db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?')
   const favourites = db.prepare(
     `SELECT s.goods_id, g.goods_name, g.pifa_price_cents, g.type FROM favourites s ${goodsJoin}
-     WHERE s.user_id = ? ORDER BY s.add_time DESC, s.rowid DESC`,
+     WHERE s.user_id = ? ORDER BY s.rowid DESC`,
   )
-  const touchFootprint = db.prepare(
-    `INSERT INTO footprints (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-  )
+  // Re-inserting gives a new rowid, so the rowid orders footprints by the latest view even within one second.
+  const dropFootprint = db.prepare('DELETE FROM footprints WHERE user_id = ? AND goods_id = ?')
+  const insertFootprint = db.prepare('INSERT INTO footprints (user_id, goods_id, viewed_at) VALUES (?, ?, ?)')
   const footprints = db.prepare(
     `SELECT s.goods_id, g.goods_name, g.pifa_price_cents, g.type FROM footprints s ${goodsJoin}
-     WHERE s.user_id = ? ORDER BY s.viewed_at DESC, s.rowid DESC LIMIT 100`,
+     WHERE s.user_id = ? ORDER BY s.rowid DESC LIMIT 100`,
   )
   const cart = db.prepare(
     `SELECT s.goods_id, s.nums, g.goods_name, g.pifa_price_cents, g.type FROM cart_lines s ${goodsJoin}
@@ -55,7 +54,10 @@ export function createShelfRepository(db: Db) {
       for (const goodsId of goodsIds) removed += dropFavourite.run(userId, goodsId).changes
       return removed
     }),
-    addFootprint: (userId: number, goodsId: number) => touchFootprint.run(userId, goodsId, nowSeconds()),
+    addFootprint: db.transaction((userId: number, goodsId: number) => {
+      dropFootprint.run(userId, goodsId)
+      insertFootprint.run(userId, goodsId, nowSeconds())
+    }),
     footprints: (userId: number) => footprints.all(userId) as ShelfRow[],
     cart: (userId: number) => cart.all(userId) as Array<ShelfRow & { nums: number }>,
     /** Adds a signed step to a line; a new line needs a positive step. Null when it would go below 1 or above the cap. */
