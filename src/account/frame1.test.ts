@@ -180,14 +180,16 @@ describe('avatar change', () => {
   })
 
   it.each([
-    ['a refusal shows the default picture', (r: { respond: (b: unknown) => Promise<void> }) => r.respond({ recode: '0', url: 'https://img.test/x.png' }), ''],
-    ['no answer changes nothing', (r: { fail: () => Promise<void> }) => r.fail(), 'https://img.test/a.png'],
-  ])('%s', async (_, answer, avatar) => {
+    ['a refusal shows the default picture', 'refused', ''],
+    ['no answer changes nothing', 'no answer', 'https://img.test/a.png'],
+  ] as const)('%s', async (_, outcome, avatar) => {
     const { host, screen } = openCentre()
     await host.pending('shopapi/get_headimgurl.php').respond({ url: 'https://img.test/a.png' })
     const done = screen.onAvatar()
     await host.settle()
-    await answer(host.pending('shopapi/set_headimgurl.php') as never)
+    const upload = host.pending('shopapi/set_headimgurl.php')
+    if (outcome === 'refused') await upload.respond({ recode: '0', url: 'https://img.test/x.png' })
+    else await upload.fail()
     await done
     expect(screen.state.avatar).toBe(avatar)
     expect(host.alerts).toEqual([])
