@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestShop, get, login, post, type TestShop } from '../test/helpers'
+
+let shop: TestShop
+let fen: { uid: string; cookie: string }
+let demo: { uid: string; cookie: string }
+beforeAll(async () => {
+  shop = await createTestShop()
+  fen = await login(shop.app, 'fenxiao', 'fenxiao123')
+  demo = await login(shop.app, 'demo', 'demo123')
+})
+afterAll(async () => {
+  await shop.close()
+})
+
+const balance = (who: { uid: string; cookie: string }) =>
+  get(shop.app, '/shopapi/balance.php', { query: { uid: who.uid }, cookie: who.cookie }).then((r) => r.json())
+const records = (who: { uid: string; cookie: string }) =>
+  post(shop.app, '/shopapi/cash_list.php', { form: { user_id: who.uid }, cookie: who.cookie }).then((r) => r.json())
+
+describe('wallet', () => {
+  it('answers the balance as text', async () => {
+    expect(await balance(fen)).toEqual({ user_money: '368.50' })
+    expect(await balance(demo)).toEqual({ user_money: '0.00' })
+  })
+
+  it.each([
+    ['500', '0'],
+    ['1000', '0'],
+    ['2000', '0'],
+    ['300', '1'],
+    ['abc', '1'],
+    ['', '1'],
+  ])('starts a recharge of %s with recode %s without crediting anything', async (money, recode) => {
+    const reply = (await post(shop.app, '/shopapi/chongzhi_init.php', { form: { user_id: demo.uid, money }, cookie: demo.cookie })).json()
+    expect(reply.recode).toBe(recode)
+    if (recode === '0') expect(reply.czid).toMatch(/^\d+$/)
+    else expect(reply.msg).toEqual(expect.any(String))
+    expect(await balance(demo)).toEqual({ user_money: '0.00' })
+  })
+
+  it('records a withdrawal and holds its amount back from the balance', async () => {
+    expect((await post(shop.app, '/shopapi/cash.php', { form: { user_id: fen.uid, money: '300' }, cookie: fen.cookie })).json()).toEqual({
+      recode: '0',
+      msg: '提现申请已提交',
+    })
+    expect(await balance(fen)).toEqual({ user_money: '68.50' })
+    expect((await records(fen)).list).toEqual([{ id: expect.any(String), add_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), money: '300.00', status: '审核中' }])
+  })
+
+  it.each([
+    ['more than the balance', '500'],
+    ['a non-numeric amount', 'lots'],
+    ['a negative amount', '-5'],
+  ])('refuses a withdrawal of %s and records nothing', async (_case, money) => {
+    const before = [await balance(fen), await records(fen)]
+    const reply = (await post(shop.app, '/shopapi/cash.php', { form: { user_id: fen.uid, money }, cookie: fen.cookie })).json()
+    expect(reply).toEqual({ recode: '1', msg: expect.any(String) })
+    expect([await balance(fen), await records(fen)]).toEqual(before)
+  })
+
+  it("shows nothing of another member's wallet and withdraws nothing from it", async () => {
+    expect((await get(shop.app, '/shopapi/balance.php', { query: { uid: fen.uid }, cookie: demo.cookie })).json()).toEqual({})
+    expect((await post(shop.app, '/shopapi/cash_list.php', { form: { user_id: fen.uid }, cookie: demo.cookie })).json()).toEqual({ list: [] })
+    const before = await balance(fen)
+    expect((await post(shop.app, '/shopapi/cash.php', { form: { user_id: fen.uid, money: '10' }, cookie: demo.cookie })).json()).toEqual({ recode: '1', msg: '请先登录' })
+    expect((await post(shop.app, '/shopapi/chongzhi_init.php', { form: { user_id: fen.uid, money: '500' }, cookie: demo.cookie })).json()).toEqual({ recode: '1', msg: '请先登录' })
+    expect(await balance(fen)).toEqual(before)
+  })
+})
