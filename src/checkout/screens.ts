@@ -3,6 +3,8 @@
 import type { Component } from 'vue'
 import gwc from './gwc.vue'
 import gwcxg from './gwcxg.vue'
+import ljgm from './ljgm.vue'
+import ljgm1 from './ljgm1.vue'
 import shdz from './shdz.vue'
 import shdzxz from './shdzxz.vue'
 import tjdz from './tjdz.vue'
@@ -15,4 +17,6 @@ export const screens: Record<string, Component> = {
   shdz,
   tjdz,
   shdzxz,
+  ljgm,
+  ljgm1,
 }
