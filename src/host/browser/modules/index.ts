@@ -6,6 +6,9 @@ import type { AppSettings } from '../../settings'
 import type { Platform } from '../windowStack'
 import { createUnavailableModules } from './unavailable'
 import { createPushSandbox } from './push'
+import { createSocialSandbox } from './social'
+import { createSmsSandbox } from './sms'
+import { createPhotoPicker } from './photo'
 
 export interface ModuleDeps {
   settings: AppSettings
@@ -13,8 +16,15 @@ export interface ModuleDeps {
 }
 
 export function createBrowserModules(deps: ModuleDeps): DeviceModules {
+  const social = createSocialSandbox(deps)
   return {
     ...createUnavailableModules(),
     push: createPushSandbox(),
+    qq: social.qq,
+    // Sign-in only: sharing stays with whichever module offers it.
+    wechat: { ...createUnavailableModules().wechat, ...social.wechat },
+    weibo: social.weibo,
+    sms: createSmsSandbox(deps),
+    photoPicker: createPhotoPicker(),
   }
 }
