@@ -1,0 +1,126 @@
+import { createHash } from 'node:crypto'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestShop, get, login, multipartBody, post, type Call, type TestShop } from '../test/helpers'
+
+let shop: TestShop
+let owner: { uid: string; cookie: string }
+let intruder: { uid: string; cookie: string }
+
+beforeAll(async () => {
+  shop = await createTestShop()
+  owner = await login(shop.app, 'fenxiao', 'fenxiao123')
+  intruder = await login(shop.app, 'demo', 'demo123')
+})
+afterAll(async () => {
+  await shop.close()
+})
+
+/** A digest of every table that holds shop data (sessions and codes left out). */
+function snapshot(): string {
+  const db = new Database(join(shop.dir, 'shop.db'), { readonly: true })
+  try {
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'sms_codes', 'social_tokens')").all() as Array<{ name: string }>).map((t) => t.name)
+    const hash = createHash('sha256')
+    for (const table of tables.sort()) hash.update(table + JSON.stringify(db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()))
+    return hash.digest('hex')
+  } finally {
+    db.close()
+  }
+}
+
+type Request = [string, 'GET' | 'POST', string, Call['query'], Call['form']]
+
+describe("another member's id", () => {
+  // Every member operation, sent with the owner's id under the intruder's session.
+  const operations = (): Request[] => [
+    ['cart add', 'POST', '/shopapi/favorite.php', undefined, { action: 'add_shoppingcar', user_id: owner.uid, goods_id: 1, nums: 1 }],
+    ['favourite', 'POST', '/shopapi/favorite.php', undefined, { action: 'add_favorite', user_id: owner.uid, goods_id: 1 }],
+    ['footprint', 'POST', '/shopapi/favorite.php', undefined, { action: 'add_zuji', user_id: owner.uid, goods_id: 1 }],
+    ['profile', 'POST', '/shopapi/user_update.php', undefined, { user_id: owner.uid, nickname: 'pwned' }],
+    ['password', 'POST', '/shopapi/set_pass.php', undefined, { user_id: owner.uid, oldpass: 'fenxiao123', pass: 'pwned_1', repass: 'pwned_1' }],
+    ['feedback', 'POST', '/shopapi/feedback.php', undefined, { user_id: owner.uid, title: 'x', content: 'y' }],
+    ['address add', 'POST', '/shopapi/usually_address_add.php', undefined, { uid: owner.uid, consignee: 'x', mobile: '1', province: '110000', city: '110100', district: '110105', address: 'x' }],
+    ['address default', 'GET', '/shopapi/default_address_set.php', { user_id: owner.uid, address_id: 3 }, undefined],
+    ['buy now', 'POST', '/shopapi/shop.php', undefined, { action: 'submit_order1', user_id: owner.uid, goods_ids: 1, userress_id: 3, nums: 1 }],
+    ['cart order', 'POST', '/shopapi/shop_submit_order.php', undefined, { user_id: owner.uid, goods_ids: '1', userress_id: 3 }],
+    ['points order', 'POST', '/shopapi/shop.php', undefined, { action: 'submit_jifen_order', user_id: owner.uid, goods_ids: 82, userress_id: 3, nums: 1 }],
+    ['recharge', 'POST', '/shopapi/chongzhi_init.php', undefined, { user_id: owner.uid, money: '500' }],
+    ['withdrawal', 'POST', '/shopapi/cash.php', undefined, { user_id: owner.uid, money: '100' }],
+    ['group buying', 'POST', '/shopapi/shop_group.php', undefined, { uid: owner.uid, name: 'x', phone: '1', beizhu: '' }],
+  ]
+
+  it('changes nothing of that member, by any operation', async () => {
+    const before = snapshot()
+    for (const [name, method, url, query, form] of operations()) {
+      const call = { query, form, cookie: intruder.cookie }
+      const reply = (await (method === 'GET' ? get(shop.app, url, call) : post(shop.app, url, call))).json()
+      expect({ name, msg: reply.msg }).toEqual({ name, msg: '请先登录' })
+    }
+    expect(snapshot()).toBe(before)
+  })
+
+  it.each([
+    ['user_info.php', () => get(shop.app, '/shopapi/user_info.php', { query: { user_id: owner.uid }, cookie: intruder.cookie }), {}],
+    ['balance.php', () => get(shop.app, '/shopapi/balance.php', { query: { uid: owner.uid }, cookie: intruder.cookie }), {}],
+    ['get_headimgurl.php', () => get(shop.app, '/shopapi/get_headimgurl.php', { query: { user_id: owner.uid }, cookie: intruder.cookie }), { url: '' }],
+    ['order_list.php', () => post(shop.app, '/shopapi/order_list.php', { query: { paged: 1 }, form: { user_id: owner.uid }, cookie: intruder.cookie }), { list: [] }],
+    ['usually_address_list.php', () => get(shop.app, '/shopapi/usually_address_list.php', { query: { uid: owner.uid }, cookie: intruder.cookie }), { list: [] }],
+    ['user_fx_child.php', () => get(shop.app, '/shopapi/user_fx_child.php', { query: { user_id: owner.uid }, cookie: intruder.cookie }), {}],
+    ['no session at all', () => get(shop.app, '/shopapi/user_info.php', { query: { user_id: owner.uid } }), {}],
+    ['a made-up session', () => get(shop.app, '/shopapi/user_info.php', { query: { user_id: owner.uid }, cookie: 'qelvo_sid=made-up' }), {}],
+  ])('reads nothing of that member through %s', async (_name, send, empty) => {
+    expect((await send()).json()).toEqual(empty)
+  })
+})
+
+describe('bad input', () => {
+  it.each<[string, () => ReturnType<typeof post>]>([
+    ['a missing goods id', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'add_shoppingcar', user_id: owner.uid, nums: 1 }, cookie: owner.cookie })],
+    ['a non-numeric goods id', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'add_shoppingcar', user_id: owner.uid, goods_id: '1 OR 1=1', nums: 1 }, cookie: owner.cookie })],
+    ['a non-numeric member id', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'add_shoppingcar', user_id: "1'--", goods_id: 1, nums: 1 }, cookie: owner.cookie })],
+    ['a non-numeric id list', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'delete_shoppingcar', user_id: owner.uid, goods_id: '1,x' }, cookie: owner.cookie })],
+    ['an overlong nickname', () => post(shop.app, '/shopapi/user_update.php', { form: { user_id: owner.uid, nickname: 'n'.repeat(31) }, cookie: owner.cookie })],
+    ['an overlong feedback', () => post(shop.app, '/shopapi/feedback.php', { form: { user_id: owner.uid, title: 't'.repeat(101) }, cookie: owner.cookie })],
+    ['a non-numeric address id', () => post(shop.app, '/shopapi/usually_address_delete.php', { form: { uid: owner.uid, address_id: 'abc' }, cookie: owner.cookie })],
+    ['a non-numeric order id', () => post(shop.app, '/shopapi/order_back.php', { form: { orderid: '1;DROP TABLE orders' }, cookie: owner.cookie })],
+    ['a repeated field', () => shop.app.inject({ method: 'POST', url: '/shopapi/feedback.php', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner.cookie }, payload: `user_id=${owner.uid}&title=a&title=b` })],
+    ['a JSON body with objects', () => shop.app.inject({ method: 'POST', url: '/shopapi/login.php', headers: { 'content-type': 'application/json' }, payload: '{"account":{"$ne":1},"passwd":["x"]}' })],
+  ])('refuses %s with a recode and changes nothing', async (_name, send) => {
+    const before = snapshot()
+    const response = await send()
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ recode: expect.any(String), msg: expect.any(String) })
+    expect(snapshot()).toBe(before)
+  })
+
+  it('refuses a non-image upload and keeps the avatar', async () => {
+    const before = snapshot()
+    const { payload, headers } = multipartBody({ user_id: owner.uid }, { field: 'file', name: 'x.png', type: 'image/png', data: Buffer.from('#!/bin/sh\n') })
+    const response = await shop.app.inject({ method: 'POST', url: '/shopapi/set_headimgurl.php', payload, headers: { ...headers, cookie: owner.cookie } })
+    expect(response.json()).toEqual({ recode: '0', msg: expect.any(String) })
+    expect(snapshot()).toBe(before)
+  })
+
+  it('refuses an oversized body with a JSON refusal', async () => {
+    const response = await post(shop.app, '/shopapi/feedback.php', { form: { user_id: owner.uid, content: 'x'.repeat(200 * 1024) }, cookie: owner.cookie })
+    expect(response.statusCode).toBe(413)
+    expect(response.json()).toEqual({ error: 'too_large', msg: expect.any(String) })
+  })
+
+  it('answers an internal failure without SQL or a stack trace', async () => {
+    const broken = await createTestShop()
+    try {
+      const db = new Database(join(broken.dir, 'shop.db'))
+      db.exec('PRAGMA foreign_keys = OFF; DROP TABLE brands')
+      db.close()
+      const response = await get(broken.app, '/shopapi/shop_brand_list.php')
+      expect(response.statusCode).toBe(500)
+      expect(response.json()).toEqual({ error: 'server_error', msg: expect.any(String) })
+      expect(response.body).not.toMatch(/brands|SQLITE|sqlite|at .*\.ts/)
+    } finally {
+      await broken.close()
+    }
+  })
+})
