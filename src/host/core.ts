@@ -104,3 +104,14 @@ export function decodeReply(statusCode: number, body: string): { ok: true; body:
     return { ok: false, failure: failure('notJson', statusCode, body) }
   }
 }
+
+/** A whole number in [0, max) from uniform 32-bit words, without modulo bias. */
+export function uniformInt(max: number, word: () => number): number {
+  if (!Number.isInteger(max) || max < 1 || max > 2 ** 32) throw new RangeError(`randomInt: bad bound ${max}`)
+  // Words at or above the last whole multiple of max are drawn again.
+  const limit = 2 ** 32 - (2 ** 32 % max)
+  for (;;) {
+    const value = word() >>> 0
+    if (value < limit) return value % max
+  }
+}

@@ -188,6 +188,8 @@ export interface ScreenContext {
   refreshHeaderDone(): void
   setStatusBar(style: 'dark' | 'light', color: string): void
   closeApp(platformId: string): void
+  /** A whole number from 0 to max - 1, drawn from a cryptographic random source (trade numbers). */
+  randomInt(max: number): number
 
   /** Runs when the screen goes away (closed or reloaded). */
   onDispose(fn: () => void): void

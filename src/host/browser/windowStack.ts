@@ -3,7 +3,7 @@
 // HostRoot.vue; this file owns the state and every ScreenContext.
 
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
-import { EventBus, ScreenScope } from '../core'
+import { EventBus, ScreenScope, uniformInt } from '../core'
 import type { DeviceModules } from '../modules'
 import type { AppSettings } from '../settings'
 import type {
@@ -88,6 +88,10 @@ export interface WindowEntry {
 }
 
 export type ScreenResolver = (screen: string) => Promise<Component>
+
+function cryptoWord(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0]
+}
 
 export class WindowStack {
   // Cast: instances are raw, so Vue's unwrapped type would only hide them.
@@ -355,6 +359,7 @@ export class WindowStack {
       },
       setStatusBar: (style: 'dark' | 'light', color: string) => platform.setStatusBar(style, color),
       closeApp: () => stack.closeApp(),
+      randomInt: (max: number) => uniformInt(max, cryptoWord),
       onDispose: (fn: () => void) => {
         scope.add(fn)
       },

@@ -2,7 +2,7 @@
 // data and lets a test answer requests, press dialog buttons and fire events.
 // Time is driven with Vitest's fake timers, which the timers here go through.
 
-import { EventBus, ScreenScope, decodeReply, failure } from '../core'
+import { EventBus, ScreenScope, decodeReply, failure, uniformInt } from '../core'
 import type { DeviceModules } from '../modules'
 import type { AppSettings } from '../settings'
 import type {
@@ -69,6 +69,8 @@ export interface TestScreen extends ScreenContext {
 export interface TestHostOptions {
   settings?: AppSettings
   store?: Record<string, unknown>
+  /** Scripts `ctx.randomInt`; by default it draws from the crypto source as the browser does. */
+  random?: (max: number) => number
 }
 
 type Responder = (request: RecordedRequest) => unknown
@@ -106,6 +108,7 @@ export function createTestHost(options: TestHostOptions = {}) {
   const closedApps: string[] = []
   const screens: TestScreen[] = []
   const modules: DeviceModules = createFakeModules()
+  const random = options.random ?? ((max: number) => uniformInt(max, () => globalThis.crypto.getRandomValues(new Uint32Array(1))[0]))
   let confirmAnswer = true
   let alertAnswer = 1
 
@@ -246,6 +249,9 @@ export function createTestHost(options: TestHostOptions = {}) {
       },
       setStatusBar(style, color) {
         statusBars.push({ style, color })
+      },
+      randomInt(max) {
+        return random(max)
       },
       closeApp(platformId) {
         closedApps.push(platformId)
