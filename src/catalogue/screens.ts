@@ -4,9 +4,11 @@ import type { Component } from 'vue'
 import frame0 from './frame0.vue'
 import frm_nav from './frm_nav.vue'
 import zmpp_frame1 from './zmpp_frame1.vue'
+import spxq from './spxq.vue'
 
 export const screens: Record<string, Component> = {
   frame0,
   frm_nav,
   zmpp_frame1,
+  spxq,
 }

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+// The detail renders rich text through DOMPurify, which needs jsdom's live NodeIterator.
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createTestHost } from '../host/testing/testHost'
+import spxqView from './spxq.vue'
+import { mountScreen } from './testMount'
+
+const payloads = [
+  '<script>window.__pwned=1</script>',
+  '<img src="x" onerror="window.__pwned=2">',
+  '<a href="javascript:window.__pwned=3">链接</a>',
+  '<form action="https://evil.test"><input name="password"><button formaction="javascript:alert(1)">提交</button></form>',
+  '<svg><animate onbegin="window.__pwned=4" attributeName="x" dur="1s"/></svg>',
+  '<div onmouseover="window.__pwned=5" style="position:fixed;inset:0">盖住</div>',
+]
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('product detail view', () => {
+  it.each(payloads)('payload %s in names, comments and rich text never becomes live markup', async (payload) => {
+    const host = createTestHost({ store: { userInfo: { uid: '5' } } })
+    const ctx = host.open('spxq', { windowName: 'name', pageParam: { ID: '12' } })
+    const wrapper = mountScreen(spxqView, ctx)
+    host.answer('shopapi/shop_goods_desc.php', {
+      goodsinfo: {
+        goods_name: payload,
+        pifa_price: '1.00',
+        shop_price: '2.00',
+        sales: '3',
+        sort_desc: `<p>属性</p>${payload}`,
+        goods_desc: `<p>详情</p>${payload}`,
+        comment_count: '1',
+        commentlist: [{ content: payload }],
+        gallery: [],
+      },
+    })
+    host.answer('shopapi/favorite.php', { recode: '0' })
+    // Later answers take precedence.
+    host.answer((r) => r.form.action === 'add_favorite', { recode: '1', msg: payload })
+    await host.settle()
+    await flushPromises()
+
+    expect(wrapper.find('[data-testid="detail-name"]').text()).toBe(payload)
+    const rich = wrapper.find('[data-testid="detail-sort-desc"]')
+    expect(rich.find('p').text()).toBe('属性')
+    const root = wrapper.element
+    expect(root.querySelectorAll('script, iframe, style, svg')).toHaveLength(0)
+    for (const id of ['detail-sort-desc', 'detail-goods-desc', 'detail-comments']) {
+      expect(root.querySelector(`[data-testid="${id}"]`)!.querySelectorAll('form, input, button, select, textarea')).toHaveLength(0)
+    }
+    for (const el of root.querySelectorAll('*')) {
+      for (const attr of el.getAttributeNames()) expect(attr.startsWith('on'), `${el.tagName} ${attr}`).toBe(false)
+      expect(el.getAttribute('href') ?? '').not.toMatch(/^\s*javascript:/i)
+    }
+
+    await wrapper.find('[data-testid="detail-favourite"]').trigger('click')
+    await flushPromises()
+    expect(host.alerts).toEqual([payload])
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
+    wrapper.unmount()
+  })
+})
