@@ -47,13 +47,13 @@ describe('server/main.ts', () => {
     try {
       expect(first.output().split('\n')[0]).toMatch(/^Qelvo食品商城 running at http:\/\/localhost:\d+\/$/)
       expect(first.output()).toContain('demo / demo123')
-      const home = await fetch(new URL('shopapi/shop_home.php', first.base)).then((r) => r.json())
+      const home = (await fetch(new URL('shopapi/shop_home.php', first.base)).then((r) => r.json())) as { lunbo: Array<{ ad_img: string }> }
       expect(home.lunbo[0].ad_img.startsWith(first.base)).toBe(true)
       const registered = await fetch(new URL('shopapi/register.php', first.base), {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: 'account=keeper&phone=13912345678&fxsbh=&passwd=keep_1&re_passwd=keep_1',
-      }).then((r) => r.json())
+      }).then((r) => r.json() as Promise<{ recode: string }>)
       expect(registered.recode).toBe('0')
     } finally {
       await stop(first.child)
@@ -65,7 +65,7 @@ describe('server/main.ts', () => {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: 'account=keeper&passwd=keep_1',
-      }).then((r) => r.json())
+      }).then((r) => r.json() as Promise<{ recode: string }>)
 
     const second = await start()
     try {
