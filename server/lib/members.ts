@@ -48,7 +48,7 @@ export function profile(request: FastifyRequest, user: UserRow) {
 
 /** Login names must not look like a phone number, since login also accepts the phone. */
 export function isAcceptableUserName(name: string): boolean {
-  return [...name].length >= 2 && [...name].length <= 30 && !/^\d+$/.test(name) && !/[\s\p{C}]/u.test(name)
+  return [...name].length >= 2 && [...name].length <= 30 && !/^\+?\d+$/.test(name) && !/[\s\p{C}]/u.test(name)
 }
 
 export function isAcceptablePhone(phone: string): boolean {

@@ -55,6 +55,7 @@ describe('registration', () => {
     ['different confirmation', { account: 'other4', phone: '13900000004', re_passwd: 'abc_124' }, '两次输入的密码不相同'],
     ['an empty phone', { account: 'other5', phone: '' }, '请输入手机号'],
     ['an all-digit user name', { account: '12345678', phone: '13900000005' }, expect.any(String)],
+    ['a user name that looks like a phone', { account: '+8613800000001', phone: '13900000007' }, expect.any(String)],
     ['an unknown distributor number', { account: 'other6', phone: '13900000006', fxsbh: '999' }, '分销商编号不存在'],
   ])('refuses %s', async (_case, change, msg) => {
     const response = await post(shop.app, '/shopapi/register.php', { form: { ...valid, ...change } })

@@ -30,6 +30,7 @@ describe('sandbox SMS', () => {
 
   it.each([
     ['an empty phone', () => send(''), 'empty_phone'],
+    ['a phone that is not a number', () => send('call me'), 'bad_phone'],
     ['an empty code', () => verify('13700000003', ''), 'empty_code'],
   ])('refuses %s', async (_case, call, error) => {
     expect(await call()).toEqual({ ok: false, error, message: expect.any(String) })

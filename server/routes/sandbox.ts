@@ -7,6 +7,7 @@ import { SOCIAL_IDENTITIES, socialAvatarPath, type SocialIdentity } from '../lib
 import { alipaySign, toXml, wxSign } from '../lib/signing'
 import { shopTime, nowSeconds } from '../lib/format'
 import { body, query } from '../lib/routing'
+import { isAcceptablePhone } from '../lib/members'
 import type { VerifyOutcome } from '../repositories/verification'
 import { NOTIFY_PATHS } from './payments'
 
@@ -33,6 +34,7 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void 
   app.post('/sandbox/sms/send', async (request) => {
     const phone = field(body(request), 'phone', 20)
     if (phone === '') return { ok: false, error: 'empty_phone', message: '请输入手机号' }
+    if (!isAcceptablePhone(phone)) return { ok: false, error: 'bad_phone', message: '手机号格式不正确' }
     return { ok: true, code: verification.send(phone) }
   })
 
