@@ -8,6 +8,8 @@ import ljgm1 from './ljgm1.vue'
 import shdz from './shdz.vue'
 import shdzxz from './shdzxz.vue'
 import tjdz from './tjdz.vue'
+import tyzf from './tyzf.vue'
+import zxzf1 from './zxzf1.vue'
 
 export const screens: Record<string, Component> = {
   // The cart tab and the cart window are one screen.
@@ -19,4 +21,6 @@ export const screens: Record<string, Component> = {
   shdzxz,
   ljgm,
   ljgm1,
+  zxzf1,
+  tyzf,
 }

@@ -1,0 +1,108 @@
+// Payment "支付订单": hands the stored order's amount and a fresh trade
+// number to the Alipay or WeChat Pay module.
+
+import { reactive } from 'vue'
+import type { ScreenContext } from '../host/types'
+import { sendEvent } from '../shell/events'
+import { progressTitles, shopRequest, showProgress, shown } from '../shell/request'
+import { loginGate, signedInUid } from '../shell/user'
+import { formatTwoDecimal, toFen } from './amounts'
+import { type PaymentOutcome, payWithAlipay, payWithWxpay, paymentTitles, tradeNumber } from './payment'
+
+export function requestOrderInfo(ctx: ScreenContext, uid: string, orderId: string) {
+  return shopRequest<unknown>(ctx, 'operation', { path: 'shopapi/shop.php', form: { user_id: uid, order_id: orderId, action: 'get_order_info' } })
+}
+
+export function createPayment(ctx: ScreenContext) {
+  const orderId = shown(ctx.pageParam.order_id)
+  const state = reactive({
+    /** "订单号" + `order_sn`, the payment's subject. */
+    title: '',
+    amountText: '',
+    paying: false,
+  })
+
+  /** The pay amount in fen, or null when none (or none that is an amount) arrived. */
+  function amountFen(): number | null {
+    const fen = state.amountText === '' ? null : toFen(state.amountText)
+    return fen
+  }
+
+  async function pay(attempt: (fen: number) => Promise<PaymentOutcome>, resultTitle: string): Promise<void> {
+    const fen = amountFen()
+    if (state.paying || signedInUid(ctx.store) === null || !orderId || !state.title || fen === null) return
+    state.paying = true
+    const outcome = await attempt(fen)
+    state.paying = false
+    if (outcome === 'refused') {
+      void ctx.alert('支付失败', { title: paymentTitles.refused, buttons: ['确定'] })
+    } else if (outcome === 'paid') {
+      sendEvent(ctx, 'paysuccess')
+      void ctx.alert('支付成功', { title: resultTitle, buttons: ['确定'] })
+      ctx.closeWindow()
+    } else {
+      void ctx.alert('支付失败', { title: resultTitle, buttons: ['确定'] })
+    }
+  }
+
+  return {
+    state,
+
+    async load(): Promise<void> {
+      const uid = loginGate(ctx)
+      if (uid === null) {
+        ctx.closeWindow()
+        return
+      }
+      if (!orderId) {
+        ctx.closeWindow()
+        return
+      }
+      showProgress(ctx, progressTitles.loading)
+      const reply = await requestOrderInfo(ctx, uid, orderId)
+      ctx.hideProgress()
+      if (!reply.ok) {
+        ctx.closeWindow()
+        return
+      }
+      const info = ((reply.body as { order_info?: unknown }).order_info ?? {}) as Record<string, unknown>
+      if (shown(info.order_sn) !== '') state.title = `订单号${shown(info.order_sn)}`
+      if (shown(info.order_amount) !== '') state.amountText = shown(info.order_amount)
+    },
+
+    onBack(): void {
+      ctx.closeWindow()
+    },
+
+    onAlipay(): Promise<void> {
+      return pay(
+        (fen) =>
+          payWithAlipay(ctx, {
+            notifyFile: 'order_aliPayNotify.php',
+            subject: state.title,
+            body: state.title,
+            amount: formatTwoDecimal(fen),
+            tradeNO: tradeNumber(ctx, orderId),
+          }),
+        paymentTitles.alipay,
+      )
+    },
+
+    onWxpay(): Promise<void> {
+      const { appId, mchId } = ctx.settings.orderPayment.wxpay
+      return pay(
+        (fen) =>
+          payWithWxpay(ctx, {
+            appId,
+            mchId,
+            notifyFile: 'order_wxPayNotify.php',
+            body: state.title,
+            detail: state.title,
+            totalFee: fen,
+            tradeNo: tradeNumber(ctx, orderId),
+          }),
+        paymentTitles.wxpay,
+      )
+    },
+  }
+}
