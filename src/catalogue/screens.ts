@@ -5,10 +5,18 @@ import frame0 from './frame0.vue'
 import frm_nav from './frm_nav.vue'
 import zmpp_frame1 from './zmpp_frame1.vue'
 import spxq from './spxq.vue'
+import search from './search.vue'
+import search_frame from './search_frame.vue'
+import search_result from './search_result.vue'
+import search_result_frame from './search_result_frame.vue'
 
 export const screens: Record<string, Component> = {
   frame0,
   frm_nav,
   zmpp_frame1,
   spxq,
+  search,
+  search_frame,
+  search_result,
+  search_result_frame,
 }
