@@ -9,6 +9,7 @@ import { createPushSandbox } from './push'
 import { createSocialSandbox } from './social'
 import { createSmsSandbox } from './sms'
 import { createPhotoPicker } from './photo'
+import { createPaymentSandbox } from './payment'
 
 export interface ModuleDeps {
   settings: AppSettings
@@ -17,6 +18,7 @@ export interface ModuleDeps {
 
 export function createBrowserModules(deps: ModuleDeps): DeviceModules {
   const social = createSocialSandbox(deps)
+  const payment = createPaymentSandbox(deps)
   return {
     ...createUnavailableModules(),
     push: createPushSandbox(),
@@ -26,5 +28,7 @@ export function createBrowserModules(deps: ModuleDeps): DeviceModules {
     weibo: social.weibo,
     sms: createSmsSandbox(deps),
     photoPicker: createPhotoPicker(),
+    alipay: payment.alipay,
+    wxpay: payment.wxpay,
   }
 }
