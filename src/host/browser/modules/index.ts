@@ -10,6 +10,7 @@ import { createSocialSandbox } from './social'
 import { createSmsSandbox } from './sms'
 import { createPhotoPicker } from './photo'
 import { createPaymentSandbox } from './payment'
+import { createChatSandbox } from './chat'
 
 export interface ModuleDeps {
   settings: AppSettings
@@ -22,6 +23,7 @@ export function createBrowserModules(deps: ModuleDeps): DeviceModules {
   return {
     ...createUnavailableModules(),
     push: createPushSandbox(),
+    chat: createChatSandbox(deps),
     qq: social.qq,
     // Sign-in only: sharing stays with whichever module offers it.
     wechat: { ...createUnavailableModules().wechat, ...social.wechat },
