@@ -9,6 +9,7 @@ import shdz from './shdz.vue'
 import shdzxz from './shdzxz.vue'
 import tjdz from './tjdz.vue'
 import tyzf from './tyzf.vue'
+import wddd from './wddd.vue'
 import zxzf1 from './zxzf1.vue'
 
 export const screens: Record<string, Component> = {
@@ -23,4 +24,5 @@ export const screens: Record<string, Component> = {
   ljgm1,
   zxzf1,
   tyzf,
+  wddd,
 }
