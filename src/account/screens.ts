@@ -8,6 +8,8 @@ import wjmm from './wjmm.vue'
 import csmm from './csmm.vue'
 import grxxh from './grxxh.vue'
 import frame1 from './frame1.vue'
+import yjfk from './yjfk.vue'
+import shezhi from './shezhi.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
@@ -19,4 +21,6 @@ export const screens: Record<string, Component> = {
   csmm,
   grxxh,
   frame1,
+  yjfk,
+  shezhi,
 }
