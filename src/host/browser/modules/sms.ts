@@ -2,7 +2,7 @@
 // the reference server's sandbox, and a sent code shows on screen as the text
 // message the phone would receive.
 
-import { showNotify } from 'vant'
+import { closeNotify, showNotify } from 'vant'
 import type { SmsModule, SmsResult } from '../../modules'
 import type { AppSettings } from '../../settings'
 import { createSandboxApi, text, type Fetch } from './sandboxApi'
@@ -15,7 +15,16 @@ export function smsText(code: string): string {
 }
 
 export function showTextMessage(message: string): void {
-  showNotify({ type: 'primary', message, duration: 8000, teleport: '#app-phone', className: 'host-sms' })
+  // Long enough to read and type the code; a tap puts it away.
+  showNotify({
+    message,
+    duration: 6000,
+    color: '#fff',
+    background: 'rgba(40, 40, 40, 0.94)',
+    teleport: '#app-phone',
+    className: 'host-sms',
+    onClick: () => closeNotify(),
+  })
 }
 
 export interface SmsDeps {
