@@ -187,6 +187,12 @@ export class WindowStack {
     const entry = this.findWindow(windowName)
     if (!entry || this.state.closed) return
     const old = this.findGroup(options.name)
+    if (old && old.window === entry) {
+      // A reloaded window reopening its own group keeps it where it stands: the tab that
+      // another screen selected just before reopening `index` is the one that shows.
+      old.layer.onIndexChange = options.onIndexChange
+      return
+    }
     if (old) this.closeGroup(options.name)
     const layer: GroupLayer = {
       kind: 'group',
