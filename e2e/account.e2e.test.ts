@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { skipWelcome, startShop, type Shop } from './harness'
+
+let shop: Shop
+
+beforeAll(async () => {
+  shop = await startShop()
+})
+
+afterAll(async () => {
+  await shop?.close()
+})
+
+const shots = process.env.E2E_SHOTS
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return
+  // Lets closing toasts and sheets finish their animation.
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${shots}/account-${name}.png` })
+}
+
+async function openApp(): Promise<Page> {
+  const page = await shop.newPage()
+  await skipWelcome(page)
+  await page.locator('[data-window="index"] .van-tabbar').waitFor()
+  return page
+}
+
+function windowOf(page: Page, name: string): Locator {
+  return page.locator(`[data-window="${name}"]`)
+}
+
+function tab(page: Page, label: string): Locator {
+  return page.locator('[data-window="index"] .van-tabbar').getByText(label)
+}
+
+/** The dialog showing now: checks its text and presses its first button. */
+async function answerDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor()
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+async function storedUser(page: Page): Promise<unknown> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
+}
+
+/** Sends a code from the screen's button and reads it from the simulated text message. */
+async function receiveCode(page: Page, screen: Locator): Promise<string> {
+  await screen.getByTestId('send-code').click()
+  const message = page.locator('.host-sms')
+  await message.waitFor()
+  const text = (await message.textContent()) ?? ''
+  expect(text).toMatch(/^【Qelvo食品商城】您的验证码是\d{6}，10分钟内有效。$/)
+  await answerDialog(page, '发送成功！')
+  return text.match(/\d{6}/)![0]
+}
+
+async function openLoginFromCentre(page: Page): Promise<Locator> {
+  await tab(page, '个人中心').click()
+  const login = windowOf(page, 'frame12')
+  await login.getByText('忘记密码').waitFor()
+  return login
+}
+
+async function passwordLogin(page: Page, login: Locator, account: string, passwd: string): Promise<void> {
+  await login.getByPlaceholder('请输入用户名').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(passwd)
+  await login.getByTestId('login-submit').click()
+}
+
+describe('account in the browser', () => {
+  it('registers with an SMS code, logs out and logs in again with the password', async () => {
+    const page = await openApp()
+    const login = await openLoginFromCentre(page)
+    await shot(page, 'login')
+    for (const text of ['用户名', '密码', '忘记密码', '登录', '注册', 'QQ', '微信', '微博']) expect(await login.textContent()).toContain(text)
+
+    await login.getByTestId('login-register').click()
+    const zhuce = page.locator('[data-frame="zhuce"]')
+    await zhuce.getByPlaceholder('请输入分销商编号').waitFor()
+    await zhuce.getByPlaceholder('请输入用户名').fill('newbie')
+    await zhuce.getByPlaceholder('请输入手机号').fill('13900000009')
+    const code = await receiveCode(page, zhuce)
+    await expect.poll(() => zhuce.getByTestId('send-code').textContent()).toMatch(/重新发送\((60|59|58)\)/)
+    expect(await zhuce.getByTestId('send-code').isDisabled()).toBe(true)
+    await zhuce.getByPlaceholder('请输入验证码').fill(code)
+    await zhuce.getByPlaceholder('请输入密码').fill('newbie_1')
+    await zhuce.getByPlaceholder('再次输入密码').fill('newbie_1')
+    await shot(page, 'zhuce')
+    await zhuce.getByTestId('register-submit').click()
+    await answerDialog(page, '注册成功!')
+
+    // The cart tab shows, signed in, and both the registration and the login window have closed.
+    await expect.poll(() => windowOf(page, 'register').count()).toBe(0)
+    expect(await windowOf(page, 'frame12').count()).toBe(0)
+    expect(await page.locator('[data-window="index"] [data-frame="frame2"]').isVisible()).toBe(true)
+    expect(await storedUser(page)).toMatchObject({ user_name: 'newbie', uid: expect.any(String) })
+
+    // Log out from the personal centre: the login window opens at once.
+    await tab(page, '个人中心').click()
+    const centre = page.locator('[data-window="index"] [data-frame="frame1"]')
+    await centre.getByTestId('frame1-logout').click()
+    await windowOf(page, 'frame12').getByText('忘记密码').waitFor()
+    expect(await storedUser(page)).toBe('')
+
+    // Log in again with the password: the personal centre tab shows the avatar.
+    await passwordLogin(page, windowOf(page, 'frame12'), 'newbie', 'newbie_1')
+    await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+    await centre.getByTestId('frame1-avatar').waitFor()
+    expect(await centre.getByTestId('frame1-logout').textContent()).toContain('切换账号')
+    expect(await centre.getByTestId('frame1-login').count()).toBe(0)
+    await shot(page, 'frame1')
+  })
+
+  it('refuses a wrong password with the server\'s message and a short one locally', async () => {
+    const page = await openApp()
+    const login = await openLoginFromCentre(page)
+    await passwordLogin(page, login, 'demo', 'abc12')
+    await answerDialog(page, '请输入正确的密码')
+    await passwordLogin(page, login, 'demo', 'wrong_pass')
+    await answerDialog(page, '用户名或密码错误')
+    expect(await storedUser(page)).toBe('')
+  })
+
+  it('shows the VIP badge for a VIP member', async () => {
+    const page = await openApp()
+    const login = await openLoginFromCentre(page)
+    await passwordLogin(page, login, 'vip', 'vip888')
+    const centre = page.locator('[data-window="index"] [data-frame="frame1"]')
+    await centre.getByTestId('frame1-vip').waitFor()
+    await shot(page, 'frame1-vip')
+  })
+
+  it('resets a forgotten password, lands signed in and logs in with the new one', async () => {
+    const page = await openApp()
+    const login = await openLoginFromCentre(page)
+    await login.getByText('忘记密码').click()
+    const wjmm = windowOf(page, 'wjmm')
+    await wjmm.getByPlaceholder('(+86)+手机号').fill('13800000001')
+    const code = await receiveCode(page, wjmm)
+    await wjmm.getByPlaceholder('手机验证码').fill(code)
+    await shot(page, 'wjmm')
+    await wjmm.getByTestId('wjmm-next').click()
+
+    const csmm = windowOf(page, 'csmm')
+    await csmm.getByText('请设置新密码').waitFor()
+    await csmm.getByPlaceholder('密码为字母与数字组合').fill('fresh_123')
+    await csmm.getByPlaceholder('确认密码').fill('fresh_123')
+    await shot(page, 'csmm')
+    await csmm.getByTestId('csmm-save').click()
+    await answerDialog(page, '保存成功!')
+    expect(await storedUser(page)).toMatchObject({ user_name: 'demo' })
+    await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+
+    const grxxh = windowOf(page, 'grxxh')
+    await grxxh.getByTestId('grxxh-centre').waitFor()
+    await shot(page, 'grxxh')
+    await grxxh.getByTestId('grxxh-centre').click()
+    const centre = page.locator('[data-window="index"] [data-frame="frame1"]')
+    await centre.getByTestId('frame1-logout').waitFor()
+    expect(await windowOf(page, 'wjmm').count()).toBe(0)
+
+    await centre.getByTestId('frame1-logout').click()
+    await passwordLogin(page, windowOf(page, 'frame12'), 'demo', 'fresh_123')
+    await centre.getByTestId('frame1-avatar').waitFor()
+  })
+
+  it('signs in through the WeChat sandbox and opens the personal centre over the login window', async () => {
+    const page = await openApp()
+    const login = await openLoginFromCentre(page)
+    await login.getByTestId('login-wechat').click()
+    const sheet = page.getByTestId('social-sheet')
+    await sheet.waitFor()
+    expect(await sheet.textContent()).toContain('微信授权登录')
+    await shot(page, 'wechat-sheet')
+    await sheet.getByTestId('social-approve').click()
+    await page.locator('.van-toast').filter({ hasText: '授权成功！' }).waitFor()
+    const centreWindow = windowOf(page, 'frame1')
+    await centreWindow.getByTestId('frame1-avatar').waitFor()
+    expect(await windowOf(page, 'frame12').count()).toBe(1)
+    expect(await storedUser(page)).toMatchObject({ uid: expect.any(String) })
+    await shot(page, 'wechat-centre')
+  })
+
+  it('reaches the QQ cancel and the Weibo user-information failure from the sheet', async () => {
+    const page = await openApp()
+    const login = await openLoginFromCentre(page)
+    await login.getByTestId('login-qq').click()
+    await page.getByTestId('social-cancel').click()
+    await page.locator('.van-toast').filter({ hasText: '取消授权！' }).waitFor()
+
+    await login.getByTestId('login-weibo').click()
+    const sheet = page.getByTestId('social-sheet').last()
+    await sheet.getByTestId('social-userinfo-fails').click()
+    await sheet.getByTestId('social-approve').click()
+    await answerDialog(page, '用户信息拉取失败，请重新登录！')
+    expect(await storedUser(page)).toBe(null)
+
+    await login.getByTestId('login-qq').click()
+    await page.getByTestId('social-sheet').last().getByTestId('social-approve').click()
+    await windowOf(page, 'frame1').getByTestId('frame1-avatar').waitFor()
+  })
+})
