@@ -135,6 +135,38 @@ describe('account in the browser', () => {
     await shot(page, 'frame1-vip')
   })
 
+  it('changes the avatar through the photo picker: cropped square, 100 × 100 PNG', async () => {
+    const page = await openApp()
+    const login = await openLoginFromCentre(page)
+    await passwordLogin(page, login, 'team01', 'team123')
+    const centre = page.locator('[data-window="index"] [data-frame="frame1"]')
+    const avatar = centre.getByTestId('frame1-avatar')
+    await avatar.waitFor()
+
+    // A wide picture, as a photo library would hand it over.
+    const picture = await page.evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 300
+      canvas.height = 200
+      const context = canvas.getContext('2d')!
+      context.fillStyle = '#e4393c'
+      context.fillRect(0, 0, 300, 200)
+      return canvas.toDataURL('image/png').split(',')[1]
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await avatar.click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') })
+
+    const shown = avatar.locator('img')
+    await expect.poll(() => shown.getAttribute('src')).toContain('/images/upload/')
+    const size = await shown.evaluate(async (img: HTMLImageElement) => {
+      const reply = await fetch(img.src)
+      const bitmap = await createImageBitmap(await reply.blob())
+      return [reply.headers.get('content-type'), bitmap.width, bitmap.height]
+    })
+    expect(size).toEqual(['image/png', 100, 100])
+  })
+
   it('resets a forgotten password, lands signed in and logs in with the new one', async () => {
     const page = await openApp()
     const login = await openLoginFromCentre(page)

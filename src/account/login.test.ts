@@ -96,6 +96,7 @@ describe('password login', () => {
     await host.pending('shopapi/login.php').fail('timeout')
     await done
     expect(host.progressShowing).toBe(false)
+    expect(host.toasts).toEqual([{ message: '请求超时', duration: 2000, location: 'bottom' }])
     expect(host.store.get('userInfo')).toEqual(member)
     expect(host.closedWindows).toEqual([])
   })

@@ -35,8 +35,8 @@ function errorMember(error: unknown, member: 'code' | 'msg'): unknown {
 }
 
 export function createLogin(ctx: ScreenContext) {
-  const windowName: LoginWindow = ctx.windowName in loginWindows ? (ctx.windowName as LoginWindow) : 'frame12'
-  const differences = loginWindows[windowName]
+  const windowName = ctx.windowName
+  const differences = loginWindows[windowName as LoginWindow] ?? loginWindows.frame12
   const state = reactive({
     account: '',
     passwd: '',
