@@ -172,14 +172,22 @@ describe('SignSucc', () => {
 })
 
 describe('social entries', () => {
-  it('hide each service that is not installed and keep the others', async () => {
+  it.each(['qq', 'wechat', 'weibo'] as const)('hide %s when it is not installed and keep the others', async (service) => {
     const host = createTestHost()
-    host.modules.wechat.isInstalled = async () => false
+    host.modules[service].isInstalled = async () => false
+    const screen = createLogin(host.open('frame12'))
+    screen.load()
+    await host.settle()
+    expect(screen.state.installed).toEqual({ qq: true, wechat: true, weibo: true, [service]: false })
+  })
+
+  it('keep an entry whose query gives no answer', async () => {
+    const host = createTestHost()
     host.modules.weibo.isInstalled = () => Promise.reject(new Error('no answer'))
     const screen = createLogin(host.open('frame12'))
     screen.load()
     await host.settle()
-    expect(screen.state.installed).toEqual({ qq: true, wechat: false, weibo: true })
+    expect(screen.state.installed.weibo).toBe(true)
   })
 })
 
