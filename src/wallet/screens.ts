@@ -1,5 +1,8 @@
 // This subsystem's screens by name; the registry loads this file as one chunk.
 
 import type { Component } from 'vue'
+import VIPCZ from './VIPCZ.vue'
 
-export const screens: Record<string, Component> = {}
+export const screens: Record<string, Component> = {
+  VIPCZ,
+}
