@@ -2,7 +2,9 @@
 
 import type { Component } from 'vue'
 import VIPCZ from './VIPCZ.vue'
+import czje from './czje.vue'
 
 export const screens: Record<string, Component> = {
   VIPCZ,
+  czje,
 }
