@@ -67,6 +67,18 @@ describe('SMS code on zhuce', () => {
     expect(smsCalls(host).filter(([m]) => m === 'sendCode')).toHaveLength(1)
   })
 
+  it('a second tap while the first send is under way sends nothing more', async () => {
+    const { host, screen } = openZhuce()
+    let answer: (result: { ok: true }) => void = () => {}
+    host.modules.sms.sendCode = () => new Promise((resolve) => (answer = resolve))
+    const first = screen.onSendCode()
+    await screen.onSendCode()
+    answer({ ok: true })
+    await first
+    expect(smsCalls(host).filter(([m]) => m === 'sendCode')).toHaveLength(1)
+    expect(host.alerts).toEqual(['发送成功！'])
+  })
+
   it('a failed send shows code + 短信发送失败 and leaves the button usable at once', async () => {
     const { host, screen } = openZhuce()
     host.modules.sms.sendCode = async () => ({ ok: false, code: '477' })
