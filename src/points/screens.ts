@@ -4,9 +4,11 @@ import type { Component } from 'vue'
 import jfzx_window from './jfzx_window.vue'
 import jfzx_frame1 from './jfzx_frame1.vue'
 import wdgwj from './wdgwj.vue'
+import jfxq from './jfxq.vue'
 
 export const screens: Record<string, Component> = {
   jfzx_window,
   jfzx_frame1,
   wdgwj,
+  jfxq,
 }

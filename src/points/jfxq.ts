@@ -1,0 +1,99 @@
+// Points detail: the product's pictures, points price, quantity and tabs, and
+// the way to the points checkout. No money, favourite or cart on this screen.
+
+import { reactive } from 'vue'
+import type { ScreenContext } from '../host/types'
+import { openSearch } from '../catalogue/products'
+import { listOf, shopRequest, showFailure, shown } from '../shell/request'
+import { loginGate } from '../shell/user'
+import { goodsInfo, requestPointsGoods } from './goods'
+
+export interface PointsProduct {
+  name: string
+  points: string
+  /** Rich text as received; the view sanitises it. */
+  sortDesc: string
+  goodsDesc: string
+  commentLabel: string
+  comments: string[]
+}
+
+function pointsProduct(info: Record<string, unknown>): PointsProduct {
+  return {
+    name: shown(info.goods_name),
+    points: shown(info.need_jifen),
+    sortDesc: shown(info.sort_desc),
+    goodsDesc: shown(info.goods_desc),
+    // An empty or missing count shows "评价" alone.
+    commentLabel: `评价${shown(info.comment_count)}`,
+    comments: listOf(info, 'commentlist')
+      .map((comment) => shown(comment?.content))
+      .filter((content) => content !== ''),
+  }
+}
+
+export function createPointsDetail(ctx: ScreenContext) {
+  const id = shown(ctx.pageParam.ID)
+  const state = reactive({
+    slides: [] as string[],
+    product: null as PointsProduct | null,
+    quantity: 1,
+    tab: 0,
+  })
+  let live = true
+  ctx.onDispose(() => {
+    live = false
+  })
+
+  function recordFootprint(): void {
+    const uid = loginGate(ctx)
+    if (uid === null) return
+    void shopRequest(ctx, 'operation', { path: 'shopapi/favorite.php', form: { goods_id: id, user_id: uid, action: 'add_zuji' } })
+  }
+
+  return {
+    state,
+
+    async load(): Promise<void> {
+      // One request fills both the carousel and the detail block.
+      const reply = await requestPointsGoods(ctx, id)
+      if (!live) return
+      if (!reply.ok) {
+        showFailure(ctx, reply.failure, 'raw')
+        return
+      }
+      const info = goodsInfo(reply.body)
+      state.slides = listOf(info, 'gallery')
+        .slice(0, 3)
+        .map((picture) => shown(picture?.goods_img))
+      state.product = pointsProduct(info)
+      state.tab = 0
+      recordFootprint()
+    },
+
+    onBack(): void {
+      ctx.closeWindow()
+    },
+
+    onSearch(): void {
+      openSearch(ctx)
+    },
+
+    onMinus(): void {
+      if (state.quantity > 1) state.quantity -= 1
+    },
+
+    onPlus(): void {
+      state.quantity += 1
+    },
+
+    onTab(index: number): void {
+      state.tab = index
+    },
+
+    onRedeem(): void {
+      if (loginGate(ctx) === null) return
+      ctx.openWindow({ name: 'ljgmjf', pageParam: { goods_id: id, num: state.quantity } })
+    },
+  }
+}
