@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createTestHost } from '../host/testing/testHost'
+import { createTestHost, type RecordedRequest } from '../host/testing/testHost'
 import { mountScreen } from '../catalogue/testMount'
 import listView from './jfzx_frame1.vue'
 
@@ -14,7 +14,7 @@ describe('points centre list view', () => {
     host.answer('shopapi/shop_jifen_goods_list.php', {
       list: [{ goods_id: '31', goods_img: 'https://img.test/31.png', goods_name: '积分专享德芙巧克力心意礼盒', need_jifen: '300' }],
     })
-    host.answer('shopapi/goods.php', (r) =>
+    host.answer('shopapi/goods.php', (r: RecordedRequest) =>
       r.query.action === 'get_goodssc_jifenlist' ? { recode: '0', list: [{ text: '0-500分', value: '0-500' }] } : { recode: '0', list: [{ val: '美国' }] },
     )
     const wrapper = mountScreen(listView, host.open('jfzx_frame1', { windowName: 'jfzx_window', frameName: 'jfzx_frame1' }))
