@@ -2,7 +2,13 @@
 
 import type { Component } from 'vue'
 import frame3 from './frame3.vue'
+import cwfxs from './cwfxs.vue'
+import fxszc from './fxszc.vue'
+import fxsxy from './fxsxy.vue'
 
 export const screens: Record<string, Component> = {
   frame3,
+  cwfxs,
+  fxszc,
+  fxsxy,
 }

@@ -140,7 +140,7 @@ export interface WxPayModule {
 
 export interface DatePickerModule {
   /** Resolves `YYYY-MM-DD`, or null when cancelled. */
-  pick(options: { value?: string }): Promise<string | null>
+  pick(options: { title?: string; value?: string }): Promise<string | null>
 }
 
 export interface DialerModule {

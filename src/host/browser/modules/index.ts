@@ -11,6 +11,8 @@ import { createSmsSandbox } from './sms'
 import { createPhotoPicker } from './photo'
 import { createPaymentSandbox } from './payment'
 import { createChatSandbox } from './chat'
+import { createDatePicker } from './datePicker'
+import { createDialer } from './dialer'
 
 export interface ModuleDeps {
   settings: AppSettings
@@ -32,5 +34,7 @@ export function createBrowserModules(deps: ModuleDeps): DeviceModules {
     photoPicker: createPhotoPicker(),
     alipay: payment.alipay,
     wxpay: payment.wxpay,
+    datePicker: createDatePicker(),
+    dialer: createDialer(),
   }
 }
