@@ -44,7 +44,7 @@ export function createVerificationRepository(db: Db, options: { codeMinutes: num
         if (row.attempts + 1 >= options.maxAttempts) dropCode.run(phone)
         return 'wrong'
       }
-      dropCode.run(phone)
+      // The code stays good until it expires: a registration refused by a later field check is retried with it.
       markVerified.run(phone, nowSeconds())
       return 'ok'
     }),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestShop, get, login, post, sessionCookie, type TestShop } from '../test/helpers'
 
 let shop: TestShop
@@ -14,11 +14,24 @@ const verify = (phone: string, code: string) => post(shop.app, '/sandbox/sms/ver
 const reset = (form: Record<string, string>) => post(shop.app, '/content/wp-resetpass.php', { form })
 
 describe('sandbox SMS', () => {
-  it('hands out a six-digit code and verifies it once', async () => {
+  it('hands out a six-digit code that verifies until a new one replaces it', async () => {
     const sent = await send('13700000001')
     expect(sent).toEqual({ ok: true, code: expect.stringMatching(/^\d{6}$/) })
     expect(await verify('13700000001', sent.code)).toEqual({ ok: true })
-    expect(await verify('13700000001', sent.code)).toMatchObject({ ok: false, error: 'no_code' })
+    expect(await verify('13700000001', sent.code)).toEqual({ ok: true })
+    const next = await send('13700000001')
+    if (next.code !== sent.code) expect(await verify('13700000001', sent.code)).toMatchObject({ ok: false, error: 'wrong' })
+    expect(await verify('13700000001', next.code)).toEqual({ ok: true })
+  })
+
+  it('lets a code expire after 10 minutes', async () => {
+    const { code } = await send('13700000003')
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 10 * 60_000 + 1000 })
+    try {
+      expect(await verify('13700000003', code)).toMatchObject({ ok: false, error: 'expired' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('voids a code after five wrong attempts', async () => {
