@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createTestHost } from '../host/testing/testHost'
+import { mountScreen } from '../catalogue/testMount'
 import { createVIPCZ } from './VIPCZ'
+import VIPCZView from './VIPCZ.vue'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
 
 const signedIn = { store: { userInfo: { uid: '5', rank: 1 } } }
 
@@ -56,5 +62,20 @@ describe('account recharge VIPCZ', () => {
     expect(host.windows).toMatchObject([{ name: 'czje', bounce: false }])
     screen.onBack()
     expect(host.closedWindows).toEqual(['VIPCZ'])
+  })
+})
+
+describe('account recharge view', () => {
+  it('shows the title, picture, caption, the balance without a currency sign, the button and the member line', async () => {
+    const host = createTestHost(signedIn)
+    host.answer('shopapi/balance.php', { user_money: '1200.00' })
+    const wrapper = mountScreen(VIPCZView, host.open('VIPCZ'))
+    await host.settle()
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('账户充值')
+    expect(wrapper.find('img').attributes('src')).toBeTruthy()
+    expect(wrapper.find('[data-testid="balance"]').text()).toBe('1200.00')
+    for (const text of ['账户余额', '充值即可享受会员优惠价！']) expect(wrapper.text()).toContain(text)
+    await wrapper.find('[data-testid="recharge"]').trigger('click')
+    expect(host.windows).toMatchObject([{ name: 'czje', bounce: false }])
   })
 })

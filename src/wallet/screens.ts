@@ -3,8 +3,10 @@
 import type { Component } from 'vue'
 import VIPCZ from './VIPCZ.vue'
 import czje from './czje.vue'
+import tyzfcz from './tyzfcz.vue'
 
 export const screens: Record<string, Component> = {
   VIPCZ,
   czje,
+  tyzfcz,
 }
