@@ -5,10 +5,14 @@ import frame3 from './frame3.vue'
 import cwfxs from './cwfxs.vue'
 import fxszc from './fxszc.vue'
 import fxsxy from './fxsxy.vue'
+import teamList from './teamList.vue'
 
 export const screens: Record<string, Component> = {
   frame3,
   cwfxs,
   fxszc,
   fxsxy,
+  rzsl: teamList,
+  hysl: teamList,
+  tdsl: teamList,
 }
