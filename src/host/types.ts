@@ -193,4 +193,9 @@ export interface ScreenContext {
 
   /** Runs when the screen goes away (closed or reloaded). */
   onDispose(fn: () => void): void
+  /**
+   * Handles a reload of this screen's window in place (the main window keeps its tab bar);
+   * without a handler the host loads the screen afresh.
+   */
+  onReload(fn: () => void): void
 }

@@ -59,6 +59,8 @@ describe('main window', () => {
     expect(screen.state.markedTab).toBe(3)
     host.open('frame12').setFrameGroupIndex('group', { index: 1, reload: true })
     expect(screen.state.markedTab).toBe(3)
+    // Reopening the main window with reload keeps the screen, and so the mark.
+    expect(host.screens[0].reloadHandler).not.toBeNull()
   })
 
   it('back once shows the hint, again within 3000 ms closes the app', () => {

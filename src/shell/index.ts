@@ -43,6 +43,9 @@ export function createIndex(ctx: ScreenContext) {
       ctx.onHost('resume', () => push.onResume())
       ctx.onHost('keyback', onBack)
       ctx.setStatusBar('dark', '#6ab494')
+      // Reopened with reload by screens that just selected a tab: the tab is already loaded
+      // afresh, and the tab bar keeps the mark of the last tapped tab.
+      ctx.onReload(() => {})
       ctx.openFrameGroup({
         name: 'group',
         frames: tabs.map((tab) => ({ name: tab.frame, bounce: true })),

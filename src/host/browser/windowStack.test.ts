@@ -97,3 +97,22 @@ describe('window stack', () => {
     expect(s.state.closed).toBe(true)
   })
 })
+
+describe('reload in place', () => {
+  it('a window whose screen handles its reload keeps its screen and layers', () => {
+    const { s } = stack()
+    s.openWindow({ name: 'index' })
+    const main = s.findWindow('index')!.instance
+    let reloads = 0
+    main.ctx.onReload(() => reloads++)
+    main.ctx.openFrameGroup({ name: 'group', frames: [{ name: 'frame0' }, { name: 'frame1' }, { name: 'frame2' }] })
+    s.openWindow({ name: 'frame12' })
+    s.setFrameGroupIndex('group', 2, true)
+    s.openWindow({ name: 'index', reload: true })
+    expect(names(s)).toEqual(['frame12', 'index'])
+    expect(s.findWindow('index')!.instance).toBe(main)
+    expect(reloads).toBe(1)
+    const group = s.findWindow('index')!.layers[0]
+    expect(group.kind === 'group' && group.index).toBe(2)
+  })
+})

@@ -45,6 +45,7 @@ export interface ScreenInstance {
   view: ShallowRef<Component | null>
   refresh: ShallowRef<RefreshState | null>
   scrollListeners: Set<{ fn: () => void; threshold: number }>
+  reloadInPlace?: () => void
 }
 
 export interface RefreshState {
@@ -123,7 +124,9 @@ export class WindowStack {
         const at = this.state.windows.indexOf(existing)
         this.state.windows.splice(at, 1)
         this.state.windows.push(existing)
-        if (options.reload) {
+        if (options.reload && existing.instance.reloadInPlace) {
+          existing.instance.reloadInPlace()
+        } else if (options.reload) {
           this.dispose(existing.instance)
           existing.instance = this.createInstance(options.screen ?? options.name, options.name, undefined, options.pageParam ?? existing.instance.ctx.pageParam)
         }
@@ -368,6 +371,9 @@ export class WindowStack {
       randomInt: (max: number) => uniformInt(max, cryptoWord),
       onDispose: (fn: () => void) => {
         scope.add(fn)
+      },
+      onReload: (fn: () => void) => {
+        instance.reloadInPlace = fn
       },
     })
     instance.ctx = ctx

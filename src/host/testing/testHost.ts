@@ -64,6 +64,8 @@ export interface TestScreen extends ScreenContext {
   pullToRefresh(): void
   scrollToBottom(): void
   readonly refreshHeader: { options: RefreshHeaderOptions; done: number } | null
+  /** The screen's own reload handler, if it registered one. */
+  readonly reloadHandler: (() => void) | null
 }
 
 export interface TestHostOptions {
@@ -166,6 +168,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     const scope = new ScreenScope()
     let refreshHeader: TestScreen['refreshHeader'] = null
     let onRefresh: (() => void) | null = null
+    let reloadHandler: (() => void) | null = null
     const scrollListeners = new Set<() => void>()
     const ctx: TestScreen = {
       screen,
@@ -190,6 +193,9 @@ export function createTestHost(options: TestHostOptions = {}) {
       },
       get refreshHeader() {
         return refreshHeader
+      },
+      get reloadHandler() {
+        return reloadHandler
       },
       openWindow(options) {
         windows.push({ ...options, opener: screen })
@@ -258,6 +264,9 @@ export function createTestHost(options: TestHostOptions = {}) {
       },
       onDispose(fn) {
         scope.add(fn)
+      },
+      onReload(fn) {
+        reloadHandler = fn
       },
       dispose() {
         scope.dispose()
