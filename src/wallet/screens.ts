@@ -4,9 +4,11 @@ import type { Component } from 'vue'
 import VIPCZ from './VIPCZ.vue'
 import czje from './czje.vue'
 import tyzfcz from './tyzfcz.vue'
+import qbje from './qbje.vue'
 
 export const screens: Record<string, Component> = {
   VIPCZ,
   czje,
   tyzfcz,
+  qbje,
 }
