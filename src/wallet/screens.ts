@@ -5,10 +5,12 @@ import VIPCZ from './VIPCZ.vue'
 import czje from './czje.vue'
 import tyzfcz from './tyzfcz.vue'
 import qbje from './qbje.vue'
+import txje from './txje.vue'
 
 export const screens: Record<string, Component> = {
   VIPCZ,
   czje,
   tyzfcz,
   qbje,
+  txje,
 }
