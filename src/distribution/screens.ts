@@ -6,6 +6,8 @@ import cwfxs from './cwfxs.vue'
 import fxszc from './fxszc.vue'
 import fxsxy from './fxsxy.vue'
 import teamList from './teamList.vue'
+import tgzx from './tgzx.vue'
+import shareframe from './shareframe.vue'
 
 export const screens: Record<string, Component> = {
   frame3,
@@ -15,4 +17,6 @@ export const screens: Record<string, Component> = {
   rzsl: teamList,
   hysl: teamList,
   tdsl: teamList,
+  tgzx,
+  shareframe,
 }

@@ -13,6 +13,7 @@ import { createPaymentSandbox } from './payment'
 import { createChatSandbox } from './chat'
 import { createDatePicker } from './datePicker'
 import { createDialer } from './dialer'
+import { createShareSandbox } from './share'
 
 export interface ModuleDeps {
   settings: AppSettings
@@ -22,13 +23,15 @@ export interface ModuleDeps {
 export function createBrowserModules(deps: ModuleDeps): DeviceModules {
   const social = createSocialSandbox(deps)
   const payment = createPaymentSandbox(deps)
+  const share = createShareSandbox(deps)
   return {
     ...createUnavailableModules(),
     push: createPushSandbox(),
     chat: createChatSandbox(deps),
     qq: social.qq,
-    // Sign-in only: sharing stays with whichever module offers it.
-    wechat: { ...createUnavailableModules().wechat, ...social.wechat },
+    qqShare: share.qqShare,
+    // Sign-in from the social sandbox, sharing from the share sandbox.
+    wechat: { ...social.wechat, shareWebpage: share.shareWebpage },
     weibo: social.weibo,
     sms: createSmsSandbox(deps),
     photoPicker: createPhotoPicker(),
