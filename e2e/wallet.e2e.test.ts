@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { skipWelcome, startShop, type Shop } from './harness'
+
+let shop: Shop
+
+beforeAll(async () => {
+  shop = await startShop()
+})
+
+afterAll(async () => {
+  await shop?.close()
+})
+
+const shots = process.env.E2E_SHOTS
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return
+  // Lets sheets and dialogs finish their animation.
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${shots}/wallet-${name}.png` })
+}
+
+function windowOf(page: Page, name: string): Locator {
+  return page.locator(`[data-window="${name}"]`)
+}
+
+function tab(page: Page, label: string): Locator {
+  return page.locator('[data-window="index"] .van-tabbar').getByText(label)
+}
+
+/** The dialog showing now: checks its text (and title) and presses its first button. */
+async function answerDialog(page: Page, text: string, title?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor()
+  if (title) expect(await dialog.locator('.van-dialog__header').textContent()).toBe(title)
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+async function balanceOf(screen: Locator): Promise<string> {
+  return ((await screen.getByTestId('balance').textContent()) ?? '').trim()
+}
+
+describe('the wallet in the browser', () => {
+  it('a distributor recharges 1000 by Alipay, sees the balance grow, then applies for a withdrawal of 500', async () => {
+    const page = await shop.newPage()
+    await skipWelcome(page)
+    await page.locator('[data-window="index"] .van-tabbar').waitFor()
+
+    // Signed out, the personal centre opens the login window.
+    await tab(page, '个人中心').click()
+    const login = windowOf(page, 'frame12')
+    await login.getByPlaceholder('请输入用户名').fill('fenxiao')
+    await login.getByPlaceholder('请输入密码').fill('fenxiao123')
+    await login.getByTestId('login-submit').click()
+    await expect.poll(() => login.count()).toBe(0)
+
+    await page.locator('[data-window="index"] [data-frame="frame1"]').getByText('账户充值').click()
+    const recharge = windowOf(page, 'VIPCZ')
+    await expect.poll(() => balanceOf(recharge)).toBe('368.50')
+    for (const text of ['账户充值', '账户余额', '充值即可享受会员优惠价！']) expect(await recharge.textContent()).toContain(text)
+    await shot(page, 'VIPCZ')
+
+    await recharge.getByTestId('recharge').click()
+    const amounts = windowOf(page, 'czje')
+    await amounts.getByTestId('amount-1000').click()
+    expect(await amounts.textContent()).toContain('充值500获得40积分，充值1000获得100积分，充值2000获得200积分')
+    await shot(page, 'czje')
+    await amounts.getByTestId('recharge-confirm').click()
+
+    const payment = windowOf(page, 'tyzfcz')
+    await payment.locator('[data-testid="pay-choices"][data-ready="true"]').waitFor()
+    expect(await payment.getByTestId('pay-amount').textContent()).toBe('支付金额：1000')
+    await shot(page, 'tyzfcz')
+    await payment.getByTestId('pay-alipay').click()
+    const sheet = page.getByTestId('payment-sheet').last()
+    await sheet.waitFor()
+    expect(await sheet.getByTestId('payment-sheet-subject').textContent()).toBe('账户充值')
+    await sheet.getByTestId('payment-pay').click()
+    await answerDialog(page, '支付成功', '支付结构')
+    await expect.poll(() => payment.count()).toBe(0)
+    // The recharge is credited through the notify path; chongzhiSucc makes VIPCZ read it.
+    await expect.poll(() => balanceOf(recharge)).toBe('1368.50')
+
+    // Back to the tabs, and through the distribution centre into the wallet.
+    for (const name of ['czje', 'VIPCZ']) {
+      await page.keyboard.press('Escape')
+      await expect.poll(() => windowOf(page, name).count()).toBe(0)
+    }
+    await tab(page, '分销中心').click()
+    const centre = page.locator('[data-window="index"] [data-frame="frame3"]')
+    await centre.getByTestId('frame3-section-wallet').click()
+    await centre.getByText('钱包金额(').click()
+    const wallet = windowOf(page, 'qbje')
+    await expect.poll(() => balanceOf(wallet)).toBe('1368.50')
+    await expect.poll(() => wallet.getByTestId('records').textContent()).toBe('')
+    expect(await wallet.textContent()).toContain('提现请提前24小时和客服申请')
+
+    await wallet.getByTestId('withdraw').click()
+    const withdrawal = windowOf(page, 'txje')
+    await withdrawal.getByTestId('amount-500').click()
+    await shot(page, 'txje')
+    await withdrawal.getByTestId('withdraw-confirm').click()
+    await answerDialog(page, '提现申请成功！')
+    await expect.poll(() => withdrawal.count()).toBe(0)
+    await expect.poll(() => balanceOf(wallet)).toBe('868.50')
+    const row = wallet.getByTestId('record')
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.locator('.van-cell__value').textContent()).toBe('- 500.00')
+    expect(await row.locator('.van-cell__title').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await shot(page, 'qbje')
+  })
+})
