@@ -70,8 +70,9 @@ async function openProduct(page: Page, index: number): Promise<{ detail: Locator
   return { detail, name: ((await detail.getByTestId('detail-name').textContent()) ?? '').trim() }
 }
 
-async function closeTop(page: Page, name: string): Promise<void> {
-  await page.keyboard.press('Escape')
+/** Leaves a window by its title bar's back arrow. */
+async function back(page: Page, name: string): Promise<void> {
+  await windowOf(page, name).locator('.van-nav-bar__left').first().click()
   await expect.poll(() => windowOf(page, name).count()).toBe(0)
 }
 
@@ -117,7 +118,7 @@ describe('the road of one order in the browser', () => {
       await detail.getByText('加入购物车').click()
       await answerDialog(page, '加入购物车成功！')
       if (index === 0) await shot(page, 'spxq')
-      await closeTop(page, 'name')
+      await back(page, 'name')
     }
 
     // The cart tab: both lines, nothing selected; select both and check out.
@@ -128,9 +129,11 @@ describe('the road of one order in the browser', () => {
     expect(await cart.getByTestId('cart-total').textContent()).toBe('￥0.00')
     expect(await cart.locator('.van-submit-bar__button').textContent()).toBe('结算（0）')
     for (const mark of await cart.locator('[data-testid^="cart-mark-"]').all()) await mark.click()
-    await expect.poll(() => cart.locator('.van-submit-bar__button').textContent()).not.toBe('结算（0）')
+    await expect.poll(() => cart.locator('[data-testid^="cart-mark-"] .van-checkbox__icon--checked').count()).toBe(2)
+    await expect.poll(() => cart.getByTestId('cart-all').locator('.van-checkbox__icon--checked').count()).toBe(1)
     const total = (await cart.getByTestId('cart-total').textContent()) ?? ''
     expect(total).toMatch(/^￥\d+\.\d\d$/)
+    expect(await cart.locator('.van-submit-bar__button').textContent()).toBe(`结算（${total.slice(1).replace(/\.?0+$/, '')}）`)
     await shot(page, 'frame2')
     await cart.locator('.van-submit-bar__button').click()
     await answerDialog(page, '是否结算')
@@ -162,7 +165,7 @@ describe('the road of one order in the browser', () => {
     await expect.poll(() => windowOf(page, 'tjdz').count()).toBe(0)
     await list.getByText('王小明').waitFor()
     await shot(page, 'shdz')
-    await closeTop(page, 'shdz')
+    await back(page, 'shdz')
     await chooser.getByText('北京市  北京市  东城区  东直门内大街1号').waitFor()
     await shot(page, 'shdzxz')
     await chooser.getByText('设为默认').first().click()
@@ -191,8 +194,7 @@ describe('the road of one order in the browser', () => {
     await payInSheet(page, 'pay-alipay')
     await answerDialog(page, '支付成功', '支付结构')
     await expect.poll(() => windowOf(page, 'tyzf').count()).toBe(0)
-    await payPage.locator('.van-nav-bar__left').click()
-    await expect.poll(() => windowOf(page, 'zxzf1').count()).toBe(0)
+    await back(page, 'zxzf1')
     await expect.poll(() => cart.locator('[data-testid^="cart-line-"]').count()).toBe(0)
 
     // The order list shows the order paid, with "申请退款".
@@ -201,7 +203,7 @@ describe('the road of one order in the browser', () => {
     await paid.getByText('申请退款').waitFor()
     for (const name of names) expect(await paid.textContent()).toContain(`商品名称：${name}`)
     await shot(page, 'wddd-paid')
-    await closeTop(page, 'wddd')
+    await back(page, 'wddd')
 
     // Buy one product at once: the default address is held, the order is placed and left unpaid.
     const { detail, name } = await openProduct(page, 2)
@@ -215,8 +217,8 @@ describe('the road of one order in the browser', () => {
     await buyNow.getByTestId('submit-order').click()
     await windowOf(page, 'zxzf1').getByText(name).waitFor()
     expect(await windowOf(page, 'ljgm').count()).toBe(0)
-    await windowOf(page, 'zxzf1').locator('.van-nav-bar__left').click()
-    await closeTop(page, 'name')
+    await back(page, 'zxzf1')
+    await back(page, 'name')
 
     // Pay it later from the order list with the WeChat Pay sandbox: the list reloads and shows it paid.
     const later = await openOrders(page)
