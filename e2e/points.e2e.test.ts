@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { skipWelcome, startShop, type Shop } from './harness'
+
+let shop: Shop
+
+beforeAll(async () => {
+  shop = await startShop()
+})
+
+afterAll(async () => {
+  await shop?.close()
+})
+
+const shots = process.env.E2E_SHOTS
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/points-${name}.png` })
+}
+
+function windowOf(page: Page, name: string): Locator {
+  return page.locator(`[data-window="${name}"]`)
+}
+
+function tab(page: Page, label: string): Locator {
+  return page.locator('[data-window="index"] .van-tabbar').getByText(label)
+}
+
+/** Signs in as the demo member through the login window of the personal centre. */
+async function signIn(page: Page): Promise<void> {
+  await tab(page, '个人中心').click()
+  const login = windowOf(page, 'frame12')
+  await login.getByPlaceholder('请输入用户名').fill('demo')
+  await login.getByPlaceholder('请输入密码').fill('demo123')
+  await login.getByTestId('login-submit').click()
+  await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+}
+
+async function myPoints(page: Page): Promise<number> {
+  await tab(page, '个人中心').click()
+  await page.locator('[data-window="index"] [data-frame="frame1"]').getByText('我的积分', { exact: true }).click()
+  const figure = windowOf(page, 'wdgwj').getByTestId('my-points')
+  await expect.poll(() => figure.textContent()).toMatch(/^\d+$/)
+  return Number(await figure.textContent())
+}
+
+describe('points mall in the browser', () => {
+  it('filters the points centre, redeems a product twice over and shows the result', async () => {
+    const page = await shop.newPage()
+    await skipWelcome(page)
+    await signIn(page)
+    const before = await myPoints(page)
+    await shot(page, 'wdgwj')
+    await windowOf(page, 'wdgwj').locator('.van-nav-bar__left').click()
+
+    // The home entry opens the window, whose frame carries the list.
+    await tab(page, '首页').click()
+    await page.locator('[data-window="index"] [data-frame="frame0"]').getByText('积分中心', { exact: true }).click()
+    const list = windowOf(page, 'jfzx_window').locator('[data-frame="jfzx_frame1"]')
+    const cards = list.getByTestId('points-card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    for (const name of await list.locator('.points-card__name').allTextContents()) expect(Array.from(name).length).toBeLessThanOrEqual(8)
+    await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false)
+    await shot(page, 'list')
+
+    await list.getByTestId('filter-price').click()
+    await list.locator('.points-list__range').filter({ hasText: /^\s*500-1000/ }).click()
+    await shot(page, 'price-panel')
+    await list.getByTestId('filter-search').click()
+    await expect.poll(async () => (await list.locator('.points-card__points').allTextContents()).join(' ')).toMatch(/^(\d+分 ?)+$/)
+    const inRange = (await list.locator('.points-card__points').allTextContents()).map((text) => Number.parseInt(text, 10))
+    expect(inRange.length).toBeGreaterThan(0)
+    for (const points of inRange) expect(points >= 500 && points < 1000).toBe(true)
+
+    // Choosing a country fills the provinces; nothing is applied without "筛选".
+    await list.getByTestId('filter-origin').click()
+    const menus = list.locator('[data-testid="origin-panel"] .van-dropdown-menu__item')
+    expect(await menus.allTextContents()).toEqual(['国家', '省、州', '市、县'])
+    const countries = list.getByTestId('origin-country').locator('.van-dropdown-item__option')
+    const provinces = list.getByTestId('origin-province').locator('.van-dropdown-item__option')
+    await menus.nth(0).click()
+    await expect.poll(() => countries.count()).toBeGreaterThan(1)
+    expect(await countries.first().textContent()).toBe('国家')
+    const country = ((await countries.nth(1).textContent()) ?? '').trim()
+    await countries.nth(1).click()
+    await expect.poll(() => menus.nth(0).textContent()).toBe(country)
+    await menus.nth(1).click()
+    await expect.poll(() => provinces.count()).toBeGreaterThan(1)
+    await page.waitForTimeout(300)
+    await shot(page, 'origin-panel')
+    await provinces.first().click()
+    await list.getByTestId('filter-origin').click()
+
+    await cards.first().click()
+    const detail = windowOf(page, 'jfxq')
+    const pointsLine = detail.getByTestId('detail-points')
+    await expect.poll(() => pointsLine.textContent()).toMatch(/^所需积分：\d+分$/)
+    const unit = Number.parseInt(((await pointsLine.textContent()) ?? '').replace('所需积分：', ''), 10)
+    await detail.getByTestId('detail-quantity').locator('.van-stepper__plus').click()
+    await shot(page, 'jfxq')
+    await detail.getByTestId('redeem').click()
+
+    const confirmation = windowOf(page, 'ljgmjf')
+    await expect.poll(() => confirmation.getByTestId('points-total').textContent()).toBe(`积分合计：${unit * 2}`)
+    await confirmation.getByTestId('held-address').waitFor()
+    await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false)
+    await shot(page, 'ljgmjf')
+    await confirmation.getByTestId('submit-order').click()
+
+    const result = windowOf(page, 'zxzfjf')
+    await result.getByText('等待管理员处理！').waitFor()
+    await expect.poll(() => result.getByTestId('points-amount').textContent()).toBe(`总积分：${unit * 2}`)
+    expect(await result.locator('.points-result__row').first().textContent()).toBe(`数量：2积分${unit}`)
+    expect(await windowOf(page, 'ljgmjf').count()).toBe(0)
+    await shot(page, 'zxzfjf')
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+
+    await result.getByTestId('view-orders').click()
+    await windowOf(page, 'wddd').waitFor()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => windowOf(page, 'wddd').count()).toBe(0)
+    await result.locator('.van-nav-bar__left').click()
+    await expect.poll(() => windowOf(page, 'zxzfjf').count()).toBe(0)
+    for (const name of ['jfxq', 'jfzx_window']) {
+      await windowOf(page, name).locator('.van-nav-bar__left').last().click()
+      await expect.poll(() => windowOf(page, name).count()).toBe(0)
+    }
+    expect(await myPoints(page)).toBe(before - unit * 2)
+  })
+})
