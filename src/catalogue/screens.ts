@@ -9,6 +9,8 @@ import search from './search.vue'
 import search_frame from './search_frame.vue'
 import search_result from './search_result.vue'
 import search_result_frame from './search_result_frame.vue'
+import listWindow from './listWindow.vue'
+import productList from './productList.vue'
 
 export const screens: Record<string, Component> = {
   frame0,
@@ -19,4 +21,11 @@ export const screens: Record<string, Component> = {
   search_frame,
   search_result,
   search_result_frame,
+  // The zone and all-products windows, and their four lists, are one screen each.
+  thzz_window: listWindow,
+  wdsc_window: listWindow,
+  thzzjk: productList,
+  thzzcs: productList,
+  qbspjk: productList,
+  qbspcs: productList,
 }
