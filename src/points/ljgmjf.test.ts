@@ -150,6 +150,15 @@ describe('points confirmation ljgmjf', () => {
     }
   })
 
+  it('listens to shouhuodz only while open', async () => {
+    const { host, ctx } = await loadedConfirmation()
+    expect(host.listenerCount('shouhuodz')).toBe(1)
+    ctx.dispose()
+    expect(host.listenerCount('shouhuodz')).toBe(0)
+    host.send('shouhuodz', { recode: '0', msg: '', addId: '8' })
+    expect(host.sent('shopapi/default_address.php')).toHaveLength(1)
+  })
+
   it('"取消订单" closes the window and sends nothing', async () => {
     const { host, screen } = await loadedConfirmation()
     screen.onCancel()
