@@ -126,12 +126,12 @@ function seedMembers(db: Db, now: number): void {
   )
   const address = db.prepare(
     `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, provincetext, citytext, districttext, address, is_default, add_time)
-     VALUES (?, ?, ?, '110000', '110100', '110105', '北京市', '市辖区', '朝阳区', ?, 1, ?)`,
+     VALUES (?, ?, ?, '110000', '110100', '110105', '北京市', '北京市', '朝阳区', ?, 1, ?)`,
   )
   const order = db.prepare(
     `INSERT INTO orders (user_id, type, order_status, pay_status, goods_amount_cents, order_amount_cents, consignee, mobile,
        full_address, add_time, pay_time, pay_channel)
-     VALUES (?, 1, 2, 1, ?, ?, ?, ?, '北京市 市辖区 朝阳区 示例路1号', ?, ?, 'alipay')`,
+     VALUES (?, 1, 2, 1, ?, ?, ?, ?, '北京市 北京市 朝阳区 示例路1号', ?, ?, 'alipay')`,
   )
   const setSn = db.prepare('UPDATE orders SET order_sn = ? WHERE order_id = ?')
   const line = db.prepare(

@@ -61,4 +61,17 @@ describe('paged list', () => {
     expect(list.state.items).toHaveLength(2)
     expect(ctx.refreshHeader?.done).toBeGreaterThan(0)
   })
+
+  it('a refresh while a page is on its way changes nothing, so a failed page is asked for again', async () => {
+    const { host, ctx, list } = orderList()
+    const started = list.start()
+    await host.pending('shopapi/order_list.php').respond(page(10))
+    await started
+    ctx.scrollToBottom()
+    ctx.pullToRefresh()
+    expect(host.sent('shopapi/order_list.php').map((r) => r.query.paged)).toEqual([1, 2])
+    await host.pending('shopapi/order_list.php').fail('network')
+    ctx.scrollToBottom()
+    expect(host.pending('shopapi/order_list.php').query.paged).toBe(2)
+  })
 })

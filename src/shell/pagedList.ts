@@ -75,6 +75,9 @@ export function createPagedList<E>(ctx: ScreenContext, options: PagedListOptions
 
   /** Pull-to-refresh and a new filter: from page 1, reopening an ended list. */
   async function restart(): Promise<void> {
+    // While a page is on its way the restart is dropped: resetting the counter under it
+    // would make a failed reply append page 1 again.
+    if (state.guard === 'busy') return
     writePage(ctx, 1)
     if (state.guard === 'ended') state.guard = 'ready'
     await load('replace')
