@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { skipWelcome, startShop, type Shop } from './harness'
+
+let shop: Shop
+
+beforeAll(async () => {
+  shop = await startShop()
+})
+
+afterAll(async () => {
+  await shop?.close()
+})
+
+const shots = process.env.E2E_SHOTS
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/distribution-${name}.png` })
+}
+
+function windowOf(page: Page, name: string): Locator {
+  return page.locator(`[data-window="${name}"]`)
+}
+
+/** The dialog showing now: checks its text and presses its first button. */
+async function answerDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor()
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+describe('distribution in the browser', () => {
+  it('a distributor signs in from the tab, sees the figures and the team, shares to WeChat and sends a group-buying request', async () => {
+    const page = await shop.newPage()
+    await skipWelcome(page)
+    const tabBar = page.locator('[data-window="index"] .van-tabbar')
+    await tabBar.getByText('分销中心').click()
+
+    // Signed out, the tab sends the member to its own login window.
+    const login = windowOf(page, 'fxsdl')
+    await login.getByPlaceholder('请输入用户名').fill('fenxiao')
+    await login.getByPlaceholder('请输入密码').fill('fenxiao123')
+    await login.getByTestId('login-submit').click()
+
+    const centre = page.locator('[data-frame="frame3"]')
+    await expect.poll(() => centre.getByTestId('frame3-number').textContent()).toBe('138000000033')
+    for (const section of ['customers', 'wallet', 'apprentices']) await centre.getByTestId(`frame3-section-${section}`).click()
+    await expect.poll(() => centre.textContent()).toContain('钱包金额(368.50)')
+    const text = (await centre.textContent()) ?? ''
+    for (const row of ['入驻数量(4)', '活跃数量(2)', '徒弟数量(2)', '银行卡号(']) expect(text).toContain(row)
+    await shot(page, 'frame3')
+
+    await centre.getByText('入驻数量(4)').click()
+    const settled = windowOf(page, 'rzsl')
+    await expect.poll(() => settled.getByTestId('team-member').count()).toBe(4)
+    expect(await settled.textContent()).toContain('入驻用户')
+    expect(await settled.textContent()).toContain('13800000011')
+    await shot(page, 'rzsl')
+    await settled.locator('.van-nav-bar__left').click()
+    await settled.waitFor({ state: 'detached' })
+
+    await centre.getByTestId('frame3-section-share').click()
+    const share = page.locator('[data-frame="shareframe"]')
+    await share.getByTestId('share-wechat').click()
+    const sheet = page.getByTestId('share-sheet')
+    await expect.poll(() => sheet.textContent()).toContain('Qelvo，包罗各种优惠信息，赶快下载吧！')
+    await shot(page, 'share-sheet')
+    await page.getByTestId('share-send').click()
+    await answerDialog(page, '发表成功')
+    await shot(page, 'shareframe')
+    // The backdrop outside the box closes the frame.
+    await share.getByTestId('share-backdrop').click({ position: { x: 20, y: 20 } })
+    await share.waitFor({ state: 'detached' })
+
+    await tabBar.getByText('首页').click()
+    await page.locator('[data-frame="frame0"]').getByText('团购中心').click()
+    const groupBuying = windowOf(page, 'tgzx')
+    await groupBuying.getByPlaceholder('请输入姓名').fill('王五')
+    await groupBuying.getByPlaceholder('请输入电话').fill('13900000000')
+    await groupBuying.getByPlaceholder('请填写好商品后联系客服').fill('进口牛奶 20箱')
+    await expect.poll(() => groupBuying.locator('.carousel img').count()).toBe(3)
+    await shot(page, 'tgzx')
+    await groupBuying.getByTestId('tgzx-submit').click()
+    await answerDialog(page, '提交成功')
+    expect(await groupBuying.getByPlaceholder('请输入姓名').inputValue()).toBe('王五')
+  })
+})
