@@ -10,6 +10,7 @@ import grxxh from './grxxh.vue'
 import frame1 from './frame1.vue'
 import yjfk from './yjfk.vue'
 import shezhi from './shezhi.vue'
+import wdxx from './wdxx.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
@@ -23,4 +24,5 @@ export const screens: Record<string, Component> = {
   frame1,
   yjfk,
   shezhi,
+  wdxx,
 }
