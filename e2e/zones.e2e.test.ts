@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { skipWelcome, startShop, type Shop } from './harness'
+
+let shop: Shop
+
+beforeAll(async () => {
+  shop = await startShop()
+})
+
+afterAll(async () => {
+  await shop?.close()
+})
+
+const shots = process.env.E2E_SHOTS
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return
+  // The progress overlay fades out after the reply.
+  await expect.poll(() => page.locator('.host-progress:visible').count()).toBe(0)
+  await page.screenshot({ path: `${shots}/zones-${name}.png` })
+}
+
+function windowOf(page: Page, name: string): Locator {
+  return page.locator(`[data-window="${name}"]`)
+}
+
+function list(page: Page, screen: string): Locator {
+  return page.locator(`[data-screen="${screen}"]`)
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator('[data-window="index"] .van-tabbar').getByText('个人中心').click()
+  const login = windowOf(page, 'frame12')
+  await login.getByPlaceholder('请输入用户名').fill('demo')
+  await login.getByPlaceholder('请输入密码').fill('demo123')
+  await login.getByTestId('login-submit').click()
+  await login.waitFor({ state: 'detached' })
+  await page.locator('[data-window="index"] .van-tabbar').getByText('首页').click()
+}
+
+async function scrollToEnd(screen: Locator): Promise<void> {
+  await screen.evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+}
+
+async function cardNames(screen: Locator): Promise<string[]> {
+  return screen.locator('[data-testid="product-card"] .product-card__name').allTextContents()
+}
+
+describe('zones and all products in the browser', () => {
+  it('pages and filters a zone, switches lists, opens a product and filters all products by category', async () => {
+    const page = await shop.newPage()
+    await skipWelcome(page)
+    await signIn(page)
+
+    // Zone window from the home page's zone grid.
+    await page.locator('[data-frame="frame0"] [data-testid="zones"]').getByText('酒水饮料').click()
+    const zone = windowOf(page, 'thzz_window')
+    await expect.poll(() => zone.locator('.van-nav-bar__title').textContent()).toBe('酒水饮料')
+    const imported = list(page, 'thzzjk')
+    await expect.poll(() => imported.getByTestId('product-card').count()).toBe(3)
+    expect(await imported.getByTestId('list-heading').textContent()).toBe('酒水饮料')
+    await imported.getByTestId('zone-picture').waitFor()
+    await shot(page, 'thzzjk')
+    await scrollToEnd(imported)
+    await expect.poll(() => imported.getByTestId('product-card').count()).toBe(5)
+
+    // Origin filter: Germany leaves the one German beer.
+    await imported.getByTestId('filter-origin').click()
+    await imported.locator('.van-dropdown-menu__item').first().click()
+    await imported.locator('.van-dropdown-item__option').filter({ hasText: '德国' }).click()
+    await expect.poll(() => imported.locator('.van-dropdown-menu__title').nth(0).textContent()).toBe('德国')
+    await shot(page, 'thzzjk-origin')
+    await imported.getByTestId('filter-apply').click()
+    await expect.poll(() => cardNames(imported)).toEqual(['瓦伦丁小麦白啤酒'])
+    expect(await imported.getByTestId('origin-panel').isVisible()).toBe(false)
+
+    // The supermarket list, then a product's detail.
+    await zone.getByTestId('list-bar-1').click()
+    const supermarket = list(page, 'thzzcs')
+    await expect.poll(() => supermarket.getByTestId('product-card').count()).toBe(3)
+    await expect.poll(() => zone.getByTestId('list-bar-1').getAttribute('aria-selected')).toBe('true')
+    await shot(page, 'thzzcs')
+    const first = (await cardNames(supermarket))[0]
+    await supermarket.getByTestId('product-card').first().click()
+    const detail = windowOf(page, 'name')
+    await expect.poll(() => detail.getByTestId('detail-name').textContent()).toContain(first)
+    await detail.locator('.van-nav-bar__left').first().click()
+    await zone.locator('.van-nav-bar__left').first().click()
+    await expect.poll(() => zone.count()).toBe(0)
+
+    // All products: carousel, ten per page, the category panel.
+    await page.locator('[data-frame="frame0"]').getByText('全部商品').click()
+    const all = windowOf(page, 'wdsc_window')
+    await expect.poll(() => all.locator('.van-nav-bar__title').textContent()).toBe('全部商品')
+    const allImported = list(page, 'qbspjk')
+    await expect.poll(() => allImported.getByTestId('product-card').count()).toBe(10)
+    await allImported.locator('.carousel__picture').first().waitFor()
+    await shot(page, 'qbspjk')
+    await allImported.getByTestId('filter-category').click()
+    await allImported.getByTestId('category-panel').getByText('食品糖果').click()
+    await shot(page, 'qbspjk-category')
+    await allImported.getByTestId('filter-apply').click()
+    await expect.poll(() => cardNames(allImported)).toHaveLength(5)
+    expect(await cardNames(allImported)).toContain('德芙丝滑牛奶巧克')
+  })
+})
