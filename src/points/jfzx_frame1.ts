@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import type { Fields, ScreenContext } from '../host/types'
 import { createPagedList } from '../shell/pagedList'
 import { firstChars, listOf, shopRequest, shown } from '../shell/request'
-import { type PointsRange, requestOrigins, requestPointsRanges } from './filters'
+import { requestOrigins } from '../catalogue/filters'
+import { type PointsRange, requestPointsRanges } from './filters'
 
 export interface PointsCard {
   id: string
@@ -15,8 +16,6 @@ export interface PointsCard {
 }
 
 export type FilterPanel = 'none' | 'price' | 'origin'
-
-export const originPrompts = { country: '国家', province: '省、州', city: '市、县' } as const
 
 function pointsCard(record: Record<string, unknown>): PointsCard {
   return {
