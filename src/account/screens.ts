@@ -11,6 +11,7 @@ import frame1 from './frame1.vue'
 import yjfk from './yjfk.vue'
 import shezhi from './shezhi.vue'
 import wdxx from './wdxx.vue'
+import wdxxbj from './wdxxbj.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
@@ -25,4 +26,5 @@ export const screens: Record<string, Component> = {
   yjfk,
   shezhi,
   wdxx,
+  wdxxbj,
 }
