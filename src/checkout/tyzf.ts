@@ -4,14 +4,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
 import { sendEvent } from '../shell/events'
-import { progressTitles, shopRequest, showProgress, shown } from '../shell/request'
+import { progressTitles, showProgress, shown } from '../shell/request'
 import { loginGate, signedInUid } from '../shell/user'
 import { formatTwoDecimal, toFen } from './amounts'
+import { requestOrderInfo } from './orderInfo'
 import { type PaymentOutcome, payWithAlipay, payWithWxpay, paymentTitles, tradeNumber } from './payment'
-
-export function requestOrderInfo(ctx: ScreenContext, uid: string, orderId: string) {
-  return shopRequest<unknown>(ctx, 'operation', { path: 'shopapi/shop.php', form: { user_id: uid, order_id: orderId, action: 'get_order_info' } })
-}
 
 export function createPayment(ctx: ScreenContext) {
   const orderId = shown(ctx.pageParam.order_id)

@@ -7,7 +7,7 @@ import { listOf, shopImage, showFailure, shown } from '../shell/request'
 import { loginGate } from '../shell/user'
 import { fenOrZero, lineFen, toFen } from './amounts'
 import { readThresholds, requestThresholds, thresholdLine, deliveryLines, type Thresholds } from './confirmation'
-import { requestOrderInfo } from './tyzf'
+import { requestOrderInfo } from './orderInfo'
 
 export interface OrderedGoods {
   goods_id: string

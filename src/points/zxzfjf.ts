@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
-import { requestOrderInfo } from '../checkout/tyzf'
+import { requestOrderInfo } from '../checkout/orderInfo'
 import { sendEvent } from '../shell/events'
 import { listOf, shopImage, showFailure, shown } from '../shell/request'
 import { loginGate } from '../shell/user'

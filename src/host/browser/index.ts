@@ -38,6 +38,11 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
     stack.fireHost(document.visibilityState === 'hidden' ? 'pause' : 'resume')
   })
 
+  // Installable and startable offline; only in a production build, so development reloads stay fresh.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined))
+  }
+
   createApp(HostRoot, { stack }).mount(options.mountPoint)
   stack.openWindow({ name: options.startScreen })
   return stack
