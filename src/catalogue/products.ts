@@ -46,3 +46,6 @@ export function openZone(ctx: ScreenContext, fenlei: string): void {
 export function openSearch(ctx: ScreenContext): void {
   ctx.openWindow({ name: 'search', pageParam: { key: '' } })
 }
+
+/** The tab labels of a product detail; the comment tab adds its count. */
+export const detailTabs = ['商品属性', '商品详情', '评价'] as const

@@ -21,8 +21,6 @@ export interface ProductView {
   comments: string[]
 }
 
-export const detailTabs = ['商品属性', '商品详情', '评价'] as const
-
 function freshState() {
   return {
     slides: [] as string[],

@@ -10,7 +10,6 @@ import { progressTitles, recodeIs, shopImage, shopRequest, showFailure, showProg
 import { loginGate, signedInUid } from '../shell/user'
 import { goodsInfo, requestPointsGoods } from './goods'
 
-export const freeDeliveryHint = '积分商品免配送费'
 
 /** The whole-number value of a text ("300", "300.5" -> 300); anything else counts as 0. */
 function wholeNumber(value: unknown): bigint {
