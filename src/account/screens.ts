@@ -12,6 +12,7 @@ import yjfk from './yjfk.vue'
 import shezhi from './shezhi.vue'
 import wdxx from './wdxx.vue'
 import wdxxbj from './wdxxbj.vue'
+import sczhaopian_frame1 from './sczhaopian_frame1.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
@@ -27,4 +28,5 @@ export const screens: Record<string, Component> = {
   shezhi,
   wdxx,
   wdxxbj,
+  sczhaopian_frame1,
 }

@@ -9,6 +9,7 @@ import { createPushSandbox } from './push'
 import { createSocialSandbox } from './social'
 import { createSmsSandbox } from './sms'
 import { createPhotoPicker } from './photo'
+import { createImageClip } from './imageClip'
 import { createPaymentSandbox } from './payment'
 import { createChatSandbox } from './chat'
 import { createDatePicker } from './datePicker'
@@ -35,6 +36,7 @@ export function createBrowserModules(deps: ModuleDeps): DeviceModules {
     weibo: social.weibo,
     sms: createSmsSandbox(deps),
     photoPicker: createPhotoPicker(),
+    imageClip: createImageClip(),
     alipay: payment.alipay,
     wxpay: payment.wxpay,
     datePicker: createDatePicker(),
