@@ -13,6 +13,7 @@ import shezhi from './shezhi.vue'
 import wdxx from './wdxx.vue'
 import wdxxbj from './wdxxbj.vue'
 import sczhaopian_frame1 from './sczhaopian_frame1.vue'
+import grxx from './grxx.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
@@ -29,4 +30,5 @@ export const screens: Record<string, Component> = {
   wdxx,
   wdxxbj,
   sczhaopian_frame1,
+  grxx,
 }
