@@ -14,6 +14,7 @@ import wdxx from './wdxx.vue'
 import wdxxbj from './wdxxbj.vue'
 import sczhaopian_frame1 from './sczhaopian_frame1.vue'
 import grxx from './grxx.vue'
+import mmxg from './mmxg.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
@@ -31,4 +32,5 @@ export const screens: Record<string, Component> = {
   wdxxbj,
   sczhaopian_frame1,
   grxx,
+  mmxg,
 }
