@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -49,8 +49,48 @@ function appSettings(): Plugin {
   }
 }
 
+// Each Vant import brings only its own styles, so the first screen carries the
+// CSS of the components it uses rather than the whole kit's.
+function vantStyles(): Plugin {
+  const functionStyles: Record<string, string> = {
+    showDialog: 'dialog',
+    showConfirmDialog: 'dialog',
+    closeDialog: 'dialog',
+    showToast: 'toast',
+    showLoadingToast: 'toast',
+    closeToast: 'toast',
+    allowMultipleToast: 'toast',
+    showNotify: 'notify',
+    closeNotify: 'notify',
+    showImagePreview: 'image-preview',
+  }
+  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  const styleOf = (name: string): string | null => {
+    const folder = functionStyles[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : null)
+    if (!folder) return null
+    return existsSync(resolve('node_modules/vant/es', folder, 'style/index.mjs')) ? `vant/es/${folder}/style/index` : null
+  }
+  return {
+    name: 'vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(ts|vue)($|\?)/.test(id)) return null
+      const styles = new Set<string>()
+      for (const match of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of match[1].split(',')) {
+          const name = part.trim().replace(/^type\s+.*/, '').split(/\s+as\s+/)[0]
+          const style = name ? styleOf(name) : null
+          if (style) styles.add(style)
+        }
+      }
+      if (styles.size === 0) return null
+      return { code: [...styles].map((style) => `import '${style}'`).join('\n') + '\n' + code, map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), appSettings()],
+  plugins: [vue(), appSettings(), vantStyles()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,

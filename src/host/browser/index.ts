@@ -2,7 +2,7 @@
 // visibility to host events, and opens the start screen.
 
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 // Desktop browsers get touch events from the mouse, so swipes and pulls work there too.
 import '@vant/touch-emulator'
 import './host.css'
