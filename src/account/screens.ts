@@ -15,6 +15,7 @@ import wdxxbj from './wdxxbj.vue'
 import sczhaopian_frame1 from './sczhaopian_frame1.vue'
 import grxx from './grxx.vue'
 import mmxg from './mmxg.vue'
+import wdsc from './wdsc.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
@@ -33,4 +34,5 @@ export const screens: Record<string, Component> = {
   sczhaopian_frame1,
   grxx,
   mmxg,
+  wdsc,
 }
