@@ -1,48 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { skipWelcome, startShop, type Shop } from './harness'
+import { answerDialog, openApp, screenshots, tab, useShop, windowOf } from './harness'
 
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-
-afterAll(async () => {
-  await shop?.close()
-})
-
-const shots = process.env.E2E_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return
-  // Lets closing toasts and sheets finish their animation.
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${shots}/account-${name}.png` })
-}
-
-async function openApp(): Promise<Page> {
-  const page = await shop.newPage()
-  await skipWelcome(page)
-  await page.locator('[data-window="index"] .van-tabbar').waitFor()
-  return page
-}
-
-function windowOf(page: Page, name: string): Locator {
-  return page.locator(`[data-window="${name}"]`)
-}
-
-function tab(page: Page, label: string): Locator {
-  return page.locator('[data-window="index"] .van-tabbar').getByText(label)
-}
-
-/** The dialog showing now: checks its text and presses its first button. */
-async function answerDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await dialog.waitFor()
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
-}
+const shop = useShop()
+const shot = screenshots('account')
 
 async function storedUser(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
@@ -74,7 +35,7 @@ async function passwordLogin(page: Page, login: Locator, account: string, passwd
 
 describe('account in the browser', () => {
   it('registers with an SMS code, logs out and logs in again with the password', async () => {
-    const page = await openApp()
+    const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
     await shot(page, 'login')
     for (const text of ['用户名', '密码', '忘记密码', '登录', '注册', 'QQ', '微信', '微博']) expect(await login.textContent()).toContain(text)
@@ -117,7 +78,7 @@ describe('account in the browser', () => {
   })
 
   it('refuses a wrong password with the server\'s message and a short one locally', async () => {
-    const page = await openApp()
+    const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
     await passwordLogin(page, login, 'demo', 'abc12')
     await answerDialog(page, '请输入正确的密码')
@@ -127,7 +88,7 @@ describe('account in the browser', () => {
   })
 
   it('shows the VIP badge for a VIP member', async () => {
-    const page = await openApp()
+    const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
     await passwordLogin(page, login, 'vip', 'vip888')
     const centre = page.locator('[data-window="index"] [data-frame="frame1"]')
@@ -136,7 +97,7 @@ describe('account in the browser', () => {
   })
 
   it('changes the avatar through the photo picker: cropped square, 100 × 100 PNG', async () => {
-    const page = await openApp()
+    const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
     await passwordLogin(page, login, 'team01', 'team123')
     const centre = page.locator('[data-window="index"] [data-frame="frame1"]')
@@ -168,7 +129,7 @@ describe('account in the browser', () => {
   })
 
   it('resets a forgotten password, lands signed in and logs in with the new one', async () => {
-    const page = await openApp()
+    const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
     await login.getByText('忘记密码').click()
     const wjmm = windowOf(page, 'wjmm')
@@ -202,7 +163,7 @@ describe('account in the browser', () => {
   })
 
   it('signs in through the WeChat sandbox and opens the personal centre over the login window', async () => {
-    const page = await openApp()
+    const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
     await login.getByTestId('login-wechat').click()
     const sheet = page.getByTestId('social-sheet')
@@ -219,7 +180,7 @@ describe('account in the browser', () => {
   })
 
   it('reaches the QQ cancel and the Weibo user-information failure from the sheet', async () => {
-    const page = await openApp()
+    const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
     await login.getByTestId('login-qq').click()
     await page.getByTestId('social-cancel').click()

@@ -1,34 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { skipWelcome, startShop, type Shop } from './harness'
+import { describe, expect, it } from 'vitest'
+import { answerDialog, screenshots, skipWelcome, useShop, windowOf } from './harness'
 
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-
-afterAll(async () => {
-  await shop?.close()
-})
-
-const shots = process.env.E2E_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/distribution-${name}.png` })
-}
-
-function windowOf(page: Page, name: string): Locator {
-  return page.locator(`[data-window="${name}"]`)
-}
-
-/** The dialog showing now: checks its text and presses its first button. */
-async function answerDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await dialog.waitFor()
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
-}
+const shop = useShop()
+const shot = screenshots('distribution')
 
 describe('distribution in the browser', () => {
   it('a distributor signs in from the tab, sees the figures and the team, shares to WeChat and sends a group-buying request', async () => {

@@ -5,7 +5,8 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
 
 export interface Shop {
   url: string
@@ -95,4 +96,61 @@ export async function startShop(): Promise<Shop> {
 export async function skipWelcome(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('firstStart', 'true'))
   await page.reload()
+}
+
+/** Starts one shop for the file's tests and closes it after them; its members forward to the running shop. */
+export function useShop(): Pick<Shop, 'newPage'> & { readonly url: string } {
+  let shop: Shop | undefined
+  beforeAll(async () => {
+    shop = await startShop()
+  })
+  afterAll(async () => {
+    await shop?.close()
+  })
+  const running = () => {
+    if (!shop) throw new Error('the shop is not running: call useShop() at the top of the test file')
+    return shop
+  }
+  return {
+    get url() {
+      return running().url
+    },
+    newPage: (options) => running().newPage(options),
+  }
+}
+
+/** A new page at the main window, past the welcome pages. */
+export async function openApp(shop: Pick<Shop, 'newPage'>): Promise<Page> {
+  const page = await shop.newPage()
+  await skipWelcome(page)
+  await page.locator('[data-window="index"] .van-tabbar').waitFor()
+  return page
+}
+
+/** Screenshots named `<prefix>-<name>.png` into the folder named by E2E_SHOTS, when it is set. */
+export function screenshots(prefix: string): (page: Page, name: string) => Promise<void> {
+  const folder = process.env.E2E_SHOTS
+  return async (page, name) => {
+    if (!folder) return
+    // Lets closing toasts and sheets finish their animation.
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${folder}/${prefix}-${name}.png` })
+  }
+}
+
+export function windowOf(page: Page, name: string): Locator {
+  return page.locator(`[data-window="${name}"]`)
+}
+
+export function tab(page: Page, label: string): Locator {
+  return page.locator('[data-window="index"] .van-tabbar').getByText(label)
+}
+
+/** The dialog showing now: checks its text (and title) and presses its first button. */
+export async function answerDialog(page: Page, text: string, title?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor()
+  if (title) expect(await dialog.locator('.van-dialog__header').textContent()).toBe(title)
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
 }

@@ -1,30 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { skipWelcome, startShop, type Shop } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
 
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-
-afterAll(async () => {
-  await shop?.close()
-})
-
-const shots = process.env.E2E_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/points-${name}.png` })
-}
-
-function windowOf(page: Page, name: string): Locator {
-  return page.locator(`[data-window="${name}"]`)
-}
-
-function tab(page: Page, label: string): Locator {
-  return page.locator('[data-window="index"] .van-tabbar').getByText(label)
-}
+const shop = useShop()
+const shot = screenshots('points')
 
 /** Signs in as the demo member through the login window of the personal centre. */
 async function signIn(page: Page): Promise<void> {

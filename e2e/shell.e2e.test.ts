@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startShop, type Shop } from './harness'
+import { describe, expect, it } from 'vitest'
+import { useShop } from './harness'
 
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-
-afterAll(async () => {
-  await shop?.close()
-})
+const shop = useShop()
 
 describe('start-up in the browser', () => {
   it('shows the welcome pages on the first start, opens the main window from the third, and goes straight there after a reload', async () => {

@@ -1,42 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { skipWelcome, startShop, type Shop } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { answerDialog, screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
 
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-
-afterAll(async () => {
-  await shop?.close()
-})
-
-const shots = process.env.E2E_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return
-  // Lets sheets and dialogs finish their animation.
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${shots}/wallet-${name}.png` })
-}
-
-function windowOf(page: Page, name: string): Locator {
-  return page.locator(`[data-window="${name}"]`)
-}
-
-function tab(page: Page, label: string): Locator {
-  return page.locator('[data-window="index"] .van-tabbar').getByText(label)
-}
-
-/** The dialog showing now: checks its text (and title) and presses its first button. */
-async function answerDialog(page: Page, text: string, title?: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await dialog.waitFor()
-  if (title) expect(await dialog.locator('.van-dialog__header').textContent()).toBe(title)
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
-}
+const shop = useShop()
+const shot = screenshots('wallet')
 
 async function balanceOf(screen: Locator): Promise<string> {
   return ((await screen.getByTestId('balance').textContent()) ?? '').trim()

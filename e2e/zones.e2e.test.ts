@@ -1,29 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { skipWelcome, startShop, type Shop } from './harness'
+import { screenshots, skipWelcome, useShop, windowOf } from './harness'
 
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-
-afterAll(async () => {
-  await shop?.close()
-})
-
-const shots = process.env.E2E_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return
-  // The progress overlay fades out after the reply.
-  await expect.poll(() => page.locator('.host-progress:visible').count()).toBe(0)
-  await page.screenshot({ path: `${shots}/zones-${name}.png` })
-}
-
-function windowOf(page: Page, name: string): Locator {
-  return page.locator(`[data-window="${name}"]`)
-}
+const shop = useShop()
+const shot = screenshots('zones')
 
 function list(page: Page, screen: string): Locator {
   return page.locator(`[data-screen="${screen}"]`)
