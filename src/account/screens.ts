@@ -16,6 +16,8 @@ import sczhaopian_frame1 from './sczhaopian_frame1.vue'
 import grxx from './grxx.vue'
 import mmxg from './mmxg.vue'
 import wdsc from './wdsc.vue'
+import wdzj_window from './wdzj_window.vue'
+import wdzj_frame1 from './wdzj_frame1.vue'
 
 export const screens: Record<string, Component> = {
   frame12: login,
@@ -35,4 +37,6 @@ export const screens: Record<string, Component> = {
   grxx,
   mmxg,
   wdsc,
+  wdzj_window,
+  wdzj_frame1,
 }
