@@ -2,7 +2,8 @@
 // `shopapi/favorite.php` that several checkout screens send.
 
 import type { HttpReply, ScreenContext } from '../host/types'
-import { listOf, shopRequest, shown } from '../shell/request'
+import { listOf, progressTitles, shopRequest, showProgress, shown } from '../shell/request'
+import { signedInUid } from '../shell/user'
 import { fenOrZero } from './amounts'
 
 export interface CartLine {
@@ -48,6 +49,31 @@ export function requestQuantityStep(ctx: ScreenContext, uid: string, goodsId: st
     path: 'shopapi/favorite.php',
     form: { action: 'add_shoppingcar', user_id: uid, goods_id: goodsId, nums: step },
   })
+}
+
+/**
+ * One quantity step at a time, never below 1, signed in only: the new quantity shows at once and
+ * the step is stored. Null when nothing was sent; else the member and the reply on its way.
+ */
+export function stepQuantity(
+  ctx: ScreenContext,
+  state: { busy: boolean },
+  line: CartLine,
+  step: 1 | -1,
+): { uid: string; reply: Promise<HttpReply<unknown>> } | null {
+  if (state.busy) return null
+  if (step === -1 && line.quantity <= 1) return null
+  const uid = signedInUid(ctx.store)
+  if (uid === null) return null
+  state.busy = true
+  line.quantity += step
+  showProgress(ctx, progressTitles.loading)
+  const reply = requestQuantityStep(ctx, uid, line.goods_id, step).then((answer) => {
+    state.busy = false
+    ctx.hideProgress()
+    return answer
+  })
+  return { uid, reply }
 }
 
 /** The selected lines' ids in list order, joined by commas. */

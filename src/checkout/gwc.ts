@@ -6,10 +6,10 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
 import { listen, sendEvent } from '../shell/events'
 import { standardRefreshHeader } from '../shell/pagedList'
-import { progressTitles, recodeIs, showProgress } from '../shell/request'
+import { recodeIs } from '../shell/request'
 import { loginGate, signedInUid } from '../shell/user'
 import { formatPlainAmount, formatTwoDecimal } from './amounts'
-import { type CartLine, openProductDetail, readCartLines, requestCart, requestQuantityStep, selectedIds } from './cartLines'
+import { type CartLine, openProductDetail, readCartLines, requestCart, selectedIds, stepQuantity } from './cartLines'
 
 const differences = {
   frame2: { reloadAfterStep: true, backToHomeTab: true },
@@ -93,18 +93,11 @@ export function createCart(ctx: ScreenContext) {
     },
 
     async onStep(line: CartLine, step: 1 | -1): Promise<void> {
-      if (state.busy) return
-      if (step === -1 && line.quantity <= 1) return
-      const uid = signedInUid(ctx.store)
-      if (uid === null) return
-      state.busy = true
-      line.quantity += step
-      showProgress(ctx, progressTitles.loading)
-      const reply = await requestQuantityStep(ctx, uid, line.goods_id, step)
-      state.busy = false
-      ctx.hideProgress()
+      const sending = stepQuantity(ctx, state, line, step)
+      if (sending === null) return
+      const reply = await sending.reply
       // A refused step keeps the shown quantity until the next load.
-      if (rules.reloadAfterStep && reply.ok && recodeIs(reply.body, '1')) await loadList(uid)
+      if (rules.reloadAfterStep && reply.ok && recodeIs(reply.body, '1')) await loadList(sending.uid)
     },
 
     async onCheckout(): Promise<void> {

@@ -8,7 +8,7 @@ import { standardRefreshHeader } from '../shell/pagedList'
 import { progressTitles, recodeIs, shopRequest, showProgress, shown } from '../shell/request'
 import { loginGate, signedInUid } from '../shell/user'
 import { formatTwoDecimal } from './amounts'
-import { type CartLine, openProductDetail, readCartLines, requestCart, requestQuantityStep, selectedIds } from './cartLines'
+import { type CartLine, openProductDetail, readCartLines, requestCart, selectedIds, stepQuantity } from './cartLines'
 
 type EditLine = CartLine & { stepped: boolean }
 
@@ -54,17 +54,10 @@ export function createCartEdit(ctx: ScreenContext) {
     },
 
     async onStep(line: EditLine, step: 1 | -1): Promise<void> {
-      if (state.busy) return
-      if (step === -1 && line.quantity <= 1) return
-      const uid = signedInUid(ctx.store)
-      if (uid === null) return
-      state.busy = true
-      line.quantity += step
+      const sending = stepQuantity(ctx, state, line, step)
+      if (sending === null) return
       line.stepped = true
-      showProgress(ctx, progressTitles.loading)
-      await requestQuantityStep(ctx, uid, line.goods_id, step)
-      state.busy = false
-      ctx.hideProgress()
+      await sending.reply
     },
 
     async onDelete(): Promise<void> {
