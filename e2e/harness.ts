@@ -154,3 +154,13 @@ export async function answerDialog(page: Page, text: string, title?: string): Pr
   await dialog.locator('.van-dialog__confirm').click()
   await dialog.waitFor({ state: 'hidden' })
 }
+
+/** Signs in through the login window that the personal-centre tab opens. */
+export async function signInFromCentre(page: Page, account: string, passwd: string): Promise<void> {
+  await tab(page, '个人中心').click()
+  const login = windowOf(page, 'frame12')
+  await login.getByPlaceholder('请输入用户名').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(passwd)
+  await login.getByTestId('login-submit').click()
+  await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+}

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
+import { screenshots, signInFromCentre, skipWelcome, tab, useShop, windowOf } from './harness'
 
 const shop = useShop()
 const shot = screenshots('points')
 
 /** Signs in as the demo member through the login window of the personal centre. */
 async function signIn(page: Page): Promise<void> {
-  await tab(page, '个人中心').click()
-  const login = windowOf(page, 'frame12')
-  await login.getByPlaceholder('请输入用户名').fill('demo')
-  await login.getByPlaceholder('请输入密码').fill('demo123')
-  await login.getByTestId('login-submit').click()
-  await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+  await signInFromCentre(page, 'demo', 'demo123')
 }
 
 async function myPoints(page: Page): Promise<number> {

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerDialog, openApp, screenshots, tab, useShop, windowOf } from './harness'
+import { answerDialog, openApp, screenshots, signInFromCentre, tab, useShop, windowOf } from './harness'
 
 const shop = useShop()
 const shot = screenshots('profile')
 
 /** The distributor member, so that the distribution centre's 个人信息 is open to the journey. */
 async function signIn(page: Page): Promise<void> {
-  await tab(page, '个人中心').click()
-  const login = windowOf(page, 'frame12')
-  await login.getByPlaceholder('请输入用户名').fill('fenxiao')
-  await login.getByPlaceholder('请输入密码').fill('fenxiao123')
-  await login.getByTestId('login-submit').click()
-  await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+  await signInFromCentre(page, 'fenxiao', 'fenxiao123')
 }
 
 async function openEntry(page: Page, label: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshots, skipWelcome, useShop, windowOf } from './harness'
+import { screenshots, signInFromCentre, skipWelcome, useShop, windowOf } from './harness'
 
 const shop = useShop()
 const shot = screenshots('zones')
@@ -10,12 +10,7 @@ function list(page: Page, screen: string): Locator {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.locator('[data-window="index"] .van-tabbar').getByText('个人中心').click()
-  const login = windowOf(page, 'frame12')
-  await login.getByPlaceholder('请输入用户名').fill('demo')
-  await login.getByPlaceholder('请输入密码').fill('demo123')
-  await login.getByTestId('login-submit').click()
-  await login.waitFor({ state: 'detached' })
+  await signInFromCentre(page, 'demo', 'demo123')
   await page.locator('[data-window="index"] .van-tabbar').getByText('首页').click()
 }
 
