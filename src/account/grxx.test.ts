@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestHost } from '../host/testing/testHost'
-import { mountScreen } from '../catalogue/testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 import { createGrxx } from './grxx'
 import grxxView from './grxx.vue'
 import { createWdxx } from './wdxx'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestHost } from '../host/testing/testHost'
-import { mountScreen } from '../catalogue/testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 import { createMmxg } from './mmxg'
 import mmxgView from './mmxg.vue'
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestHost } from '../host/testing/testHost'
 import { accountPictures } from '../assets/account'
-import { mountScreen } from '../catalogue/testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 import { createWdxx } from './wdxx'
 import wdxxView from './wdxx.vue'
 

@@ -6,7 +6,7 @@ import { createFrame0 } from './frame0'
 import frame0View from './frame0.vue'
 import { createFrmNav } from './frm_nav'
 import { createZmppFrame1 } from './zmpp_frame1'
-import { mountScreen } from './testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 
 const ad = (n: number) => ({ ad_img: `https://img.test/ad${n}.png` })
 const goods = (n: number, name = `商品${n}`) => ({

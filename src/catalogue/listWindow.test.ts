@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createTestHost } from '../host/testing/testHost'
 import { createListWindow } from './listWindow'
 import listWindowView from './listWindow.vue'
-import { mountScreen } from './testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestHost, type RecordedRequest } from '../host/testing/testHost'
 import productListView from './productList.vue'
-import { mountScreen } from './testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 
 afterEach(() => {
   document.body.innerHTML = ''

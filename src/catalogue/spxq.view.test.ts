@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestHost } from '../host/testing/testHost'
 import spxqView from './spxq.vue'
-import { mountScreen } from './testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 
 const payloads = [
   '<script>window.__pwned=1</script>',

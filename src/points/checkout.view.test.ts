@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestHost } from '../host/testing/testHost'
-import { mountScreen } from '../catalogue/testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 import confirmationView from './ljgmjf.vue'
 import resultView from './zxzfjf.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestHost, type RecordedRequest } from '../host/testing/testHost'
-import { mountScreen } from '../catalogue/testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 import { createQbje } from './qbje'
 import { createTxje } from './txje'
 import txjeView from './txje.vue'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, type TestHost } from '../host/testing/testHost'
-import { mountScreen } from '../catalogue/testMount'
+import { mountScreen } from '../host/testing/mountScreen'
 import { createTyzfcz } from './tyzfcz'
 import tyzfczView from './tyzfcz.vue'
 import { createVIPCZ } from './VIPCZ'
