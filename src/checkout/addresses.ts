@@ -2,7 +2,8 @@
 // list, the chooser and the order confirmations.
 
 import type { HttpReply, ScreenContext } from '../host/types'
-import { listOf, shopRequest, shown } from '../shell/request'
+import { listOf, progressTitles, shopRequest, showFailure, showProgress, shown } from '../shell/request'
+import { signedInUid } from '../shell/user'
 
 export interface DeliveryAddress {
   address_id: string
@@ -39,6 +40,20 @@ export function requestAddressList(ctx: ScreenContext, uid: string): Promise<Htt
 
 export function readAddressList(body: unknown): DeliveryAddress[] {
   return listOf(body, 'list').map(readAddress)
+}
+
+/** The signed-in member's addresses; null when signed out or after the server-error alert. */
+export async function fetchAddressList(ctx: ScreenContext, options: { progress: boolean }): Promise<DeliveryAddress[] | null> {
+  const uid = signedInUid(ctx.store)
+  if (uid === null) return null
+  if (options.progress) showProgress(ctx, progressTitles.loading)
+  const reply = await requestAddressList(ctx, uid)
+  if (options.progress) ctx.hideProgress()
+  if (!reply.ok) {
+    showFailure(ctx, reply.failure, 'serverError')
+    return null
+  }
+  return readAddressList(reply.body)
 }
 
 /** The default address, or null when the answer carries no `address_id`. */

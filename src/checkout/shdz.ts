@@ -3,26 +3,18 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
 import { listen, sendEvent } from '../shell/events'
-import { progressTitles, recodeIs, shopRequest, showFailure, showProgress } from '../shell/request'
+import { progressTitles, recodeIs, shopRequest, showProgress } from '../shell/request'
 import { signedInUid } from '../shell/user'
 import { createAddressForm } from './addressForm'
-import { type DeliveryAddress, readAddressList, requestAddressList } from './addresses'
+import { type DeliveryAddress, fetchAddressList } from './addresses'
 
 export function createAddressList(ctx: ScreenContext) {
   const form = createAddressForm(ctx)
   const state = reactive({ addresses: [] as DeliveryAddress[], editing: false })
 
   async function loadList(): Promise<void> {
-    const uid = signedInUid(ctx.store)
-    if (uid === null) return
-    showProgress(ctx, progressTitles.loading)
-    const reply = await requestAddressList(ctx, uid)
-    ctx.hideProgress()
-    if (!reply.ok) {
-      showFailure(ctx, reply.failure, 'serverError')
-      return
-    }
-    state.addresses = readAddressList(reply.body)
+    const addresses = await fetchAddressList(ctx, { progress: true })
+    if (addresses !== null) state.addresses = addresses
   }
 
   return {

@@ -6,20 +6,14 @@ import { listen, sendEvent } from '../shell/events'
 import { standardRefreshHeader } from '../shell/pagedList'
 import { shopRequest, showFailure } from '../shell/request'
 import { signedInUid } from '../shell/user'
-import { type DeliveryAddress, readAddressList, requestAddressList } from './addresses'
+import { type DeliveryAddress, fetchAddressList } from './addresses'
 
 export function createAddressChooser(ctx: ScreenContext) {
   const state = reactive({ addresses: [] as DeliveryAddress[] })
 
   async function loadList(): Promise<void> {
-    const uid = signedInUid(ctx.store)
-    if (uid === null) return
-    const reply = await requestAddressList(ctx, uid)
-    if (!reply.ok) {
-      showFailure(ctx, reply.failure, 'serverError')
-      return
-    }
-    state.addresses = readAddressList(reply.body)
+    const addresses = await fetchAddressList(ctx, { progress: false })
+    if (addresses !== null) state.addresses = addresses
   }
 
   return {
