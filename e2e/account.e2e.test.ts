@@ -197,4 +197,16 @@ describe('account in the browser', () => {
     await page.getByTestId('social-sheet').last().getByTestId('social-approve').click()
     await windowOf(page, 'frame1').getByTestId('frame1-avatar').waitFor()
   })
+
+  it('signs in through the Weibo sandbox', async () => {
+    const page = await openApp(shop)
+    const login = await openLoginFromCentre(page)
+    await login.getByTestId('login-weibo').click()
+    const sheet = page.getByTestId('social-sheet')
+    await sheet.waitFor()
+    await sheet.getByTestId('social-approve').click()
+    await page.locator('.van-toast').filter({ hasText: '授权成功' }).waitFor()
+    await windowOf(page, 'frame1').getByTestId('frame1-avatar').waitFor()
+    expect(await storedUser(page)).toMatchObject({ uid: expect.any(String) })
+  })
 })
