@@ -1,9 +1,10 @@
 // The date picker in the browser: Vant's DatePicker in a bottom popup over
 // the phone column. Resolves `YYYY-MM-DD`, or null when cancelled or closed.
 
-import { createApp, defineComponent, h, ref, type PropType } from 'vue'
+import { defineComponent, h, ref, type PropType } from 'vue'
 import { DatePicker, Popup } from 'vant'
 import type { DatePickerModule } from '../../modules'
+import { askInPhoneSheet } from './phoneSheet'
 
 /** Years offered: birthdays reach far back; nothing lies after today. */
 const earliest = new Date(1900, 0, 1)
@@ -63,23 +64,7 @@ const PickerSheet = defineComponent({
 export function createDatePicker(): DatePickerModule {
   return {
     pick(options) {
-      return new Promise((resolve) => {
-        const mountPoint = document.createElement('div')
-        ;(document.getElementById('app-phone') ?? document.body).appendChild(mountPoint)
-        const app = createApp(PickerSheet, {
-          title: options.title ?? '',
-          start: startColumns(options.value, new Date()),
-          onDone(value: string | null) {
-            resolve(value)
-            // Leaves the popup its closing animation.
-            window.setTimeout(() => {
-              app.unmount()
-              mountPoint.remove()
-            }, 400)
-          },
-        })
-        app.mount(mountPoint)
-      })
+      return askInPhoneSheet(PickerSheet, { title: options.title ?? '', start: startColumns(options.value, new Date()) })
     },
   }
 }

@@ -5,11 +5,11 @@
 // address, so the order is paid through the same path as a real payment.
 // The merchant keys stay in this closure: never shown, sent or logged.
 
-import { createApp } from 'vue'
 import type { AlipayConfig, AlipayModule, WxPayConfig, WxPayModule } from '../../modules'
 import type { AppSettings } from '../../settings'
 import { createSandboxApi, type Fetch } from './sandboxApi'
 import PaymentSheet from './PaymentSheet.vue'
+import { askInPhoneSheet } from './phoneSheet'
 
 export type PaymentChoice = 'pay' | 'cancel' | 'fail'
 
@@ -57,22 +57,7 @@ export function yuanOfFen(fen: number): string {
 }
 
 export function askInPaymentSheet(content: PaymentSheetContent): Promise<PaymentChoice> {
-  return new Promise((resolve) => {
-    const mountPoint = document.createElement('div')
-    ;(document.getElementById('app-phone') ?? document.body).appendChild(mountPoint)
-    const app = createApp(PaymentSheet, {
-      ...content,
-      onDone(choice: PaymentChoice) {
-        resolve(choice)
-        // Leaves the sheet its closing animation.
-        window.setTimeout(() => {
-          app.unmount()
-          mountPoint.remove()
-        }, 400)
-      },
-    })
-    app.mount(mountPoint)
-  })
+  return askInPhoneSheet(PaymentSheet, { ...content })
 }
 
 export interface PaymentDeps {

@@ -3,10 +3,10 @@
 // one of the server's sandbox identities and approves, cancels or fails, so
 // every branch of the sign-in flows can be reached by hand.
 
-import { createApp } from 'vue'
 import type { QqLoginResult, QqModule, WechatModule, WechatUserInfo, WeiboModule } from '../../modules'
 import type { AppSettings } from '../../settings'
 import { createSandboxApi, text, type Fetch } from './sandboxApi'
+import { askInPhoneSheet } from './phoneSheet'
 import SocialSheet from './SocialSheet.vue'
 
 export type SocialSource = 'qq' | 'wx' | 'weibo'
@@ -29,23 +29,7 @@ export const serviceNames: Record<SocialSource, string> = { qq: 'QQ', wx: 'å¾®ä¿
 
 /** Shows the sheet in the phone column and resolves with what the user chose. */
 export function askInSheet(source: SocialSource, identities: SandboxIdentity[]): Promise<SocialChoice> {
-  return new Promise((resolve) => {
-    const mountPoint = document.createElement('div')
-    ;(document.getElementById('app-phone') ?? document.body).appendChild(mountPoint)
-    const app = createApp(SocialSheet, {
-      service: serviceNames[source],
-      identities,
-      onDone(choice: SocialChoice) {
-        resolve(choice)
-        // Leaves the sheet its closing animation.
-        window.setTimeout(() => {
-          app.unmount()
-          mountPoint.remove()
-        }, 400)
-      },
-    })
-    app.mount(mountPoint)
-  })
+  return askInPhoneSheet(SocialSheet, { service: serviceNames[source], identities })
 }
 
 export interface SocialDeps {

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { askInPaymentSheet } from './payment'
+import { askInSheet as askShare } from './share'
+import { askInSheet as askSignIn } from './social'
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+async function rendered(): Promise<void> {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+
+function tap(testid: string): void {
+  ;(document.querySelector(`[data-testid="${testid}"]`) as HTMLElement).click()
+}
+
+const share = { service: 'QQ', title: '标题', description: '描述', link: 'https://shop.test/', picture: 'https://shop.test/p.png' }
+const sheets = {
+  payment: () => askInPaymentSheet({ service: 'alipay', subject: '账户充值', amount: '¥1000.00' }),
+  social: () => askSignIn('wx', [{ id: 'wx-1', nickname: '小青' }]),
+  share: () => askShare(share),
+}
+
+describe('sandbox sheets', () => {
+  it.each([
+    ['payment', 'payment-pay', 'pay'],
+    ['payment', 'payment-cancel', 'cancel'],
+    ['payment', 'payment-fail', 'fail'],
+    ['social', 'social-approve', { outcome: 'approve', identity: 'wx-1', userInfoFails: false }],
+    ['social', 'social-cancel', { outcome: 'cancel' }],
+    ['social', 'social-fail', { outcome: 'fail' }],
+    ['share', 'share-send', 'send'],
+    ['share', 'share-cancel', 'cancel'],
+    ['share', 'share-fail', 'fail'],
+  ] as const)('the %s sheet answers %s with its own answer', async (sheet, button, answer) => {
+    const asked = sheets[sheet]()
+    await rendered()
+    tap(button)
+    expect(await asked).toEqual(answer)
+  })
+
+  it('keeps the first answer, and leaves the phone column once it has closed', async () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="app-phone"></div>'
+    const asked = sheets.payment()
+    await rendered()
+    expect(document.querySelector('#app-phone [data-testid="payment-sheet"]')).not.toBeNull()
+    tap('payment-fail')
+    tap('payment-pay')
+    expect(await asked).toBe('fail')
+    vi.advanceTimersByTime(400)
+    expect(document.querySelector('#app-phone')?.children).toHaveLength(0)
+  })
+
+  it('signs in as the identity picked, with the user-information failure when ticked', async () => {
+    const asked = askSignIn('qq', [
+      { id: 'qq-1', nickname: '甲' },
+      { id: 'qq-2', nickname: '乙' },
+    ])
+    await rendered()
+    ;(document.querySelectorAll('[data-testid="social-sheet"] .van-cell')[1] as HTMLElement).click()
+    ;(document.querySelector('[data-testid="social-userinfo-fails"]') as HTMLElement).click()
+    await rendered()
+    tap('social-approve')
+    expect(await asked).toEqual({ outcome: 'approve', identity: 'qq-2', userInfoFails: true })
+  })
+})
