@@ -1,6 +1,6 @@
 // The filter values of the product lists (price ranges, categories, three
-// levels of origin) and the filter bar that turns choices into the filter set.
-// The requests are exported for the other lists that filter by the same values.
+// levels of origin) and the filter bar that turns choices into the filter set;
+// the points list uses the bar too, with its own ranges and no categories.
 
 import { reactive } from 'vue'
 import type { Fields, ScreenContext } from '../host/types'
@@ -52,8 +52,13 @@ export type FilterPanel = 'none' | 'price' | 'category' | 'origin'
 export const originPrompts = { country: '国家', province: '省、州', city: '市、县' } as const
 
 export interface FilterBarOptions {
-  /** The category panel and `cat_id` (the all-products lists). */
-  categories: boolean
+  /**
+   * 'shown': the category panel and `cat_id` (the all-products lists); 'asked': the categories
+   * are requested but not offered (the zone lists); 'none': neither (the points list).
+   */
+  categories: 'shown' | 'asked' | 'none'
+  /** The price panel's ranges; the money ranges of the product lists when left out. */
+  ranges?: (ctx: ScreenContext) => Promise<PriceRange[]>
   /** First choice of the city selector once a province is chosen. */
   cityPromptForProvince: string
 }
@@ -76,6 +81,7 @@ export function createFilterBar(ctx: ScreenContext, options: FilterBarOptions) {
     cityPrompt: originPrompts.city as string,
   })
 
+  const requestRanges = options.ranges ?? requestPriceRanges
   // Only the answer for the country or province chosen last may fill a selector.
   let provinceAsk = 0
   let cityAsk = 0
@@ -103,8 +109,8 @@ export function createFilterBar(ctx: ScreenContext, options: FilterBarOptions) {
       state.panel = 'none'
       // Each reply fills its own panel as it arrives.
       await Promise.all([
-        requestPriceRanges(ctx).then((ranges) => live && (state.ranges = ranges)),
-        requestCategories(ctx).then((categories) => live && (state.categories = categories)),
+        requestRanges(ctx).then((ranges) => live && (state.ranges = ranges)),
+        options.categories !== 'none' && requestCategories(ctx).then((categories) => live && (state.categories = categories)),
         requestOrigins(ctx, 1).then((countries) => live && (state.countries = countries)),
       ])
     },
@@ -153,7 +159,7 @@ export function createFilterBar(ctx: ScreenContext, options: FilterBarOptions) {
     fields(): Fields {
       const range = state.chosenRange === null ? undefined : state.ranges[state.chosenRange]
       const fields: Fields = { ss: '1', price: range?.value ?? '', gj: state.country, sheng: state.province, shi: state.city }
-      if (options.categories) {
+      if (options.categories === 'shown') {
         const category = state.chosenCategory === null ? undefined : state.categories[state.chosenCategory]
         fields.cat_id = category?.id ?? 0
       }

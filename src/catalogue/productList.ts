@@ -7,7 +7,7 @@ import type { Fields, HttpReply, ScreenContext } from '../host/types'
 import { createPagedList } from '../shell/pagedList'
 import { listOf, shopRequest, showFailure, shown } from '../shell/request'
 import { memberId } from '../shell/user'
-import { createFilterBar, originPrompts } from './filters'
+import { createFilterBar, type FilterBarOptions, originPrompts } from './filters'
 import { type ProductEntry, openProductDetail, productEntry } from './products'
 
 export type ListScreen = 'thzzjk' | 'thzzcs' | 'qbspjk' | 'qbspcs'
@@ -16,7 +16,7 @@ interface ListKind {
   top: 'zonePicture' | 'carousel'
   /** null: the zone key. */
   heading: string | null
-  categories: boolean
+  categories: FilterBarOptions['categories']
   cityPromptForProvince: string
   pageRequest: (ctx: ScreenContext, page: number, filter: Fields, fenlei: string) => Promise<HttpReply<unknown>>
   records: (body: unknown) => unknown[]
@@ -47,10 +47,10 @@ const bareArray = (body: unknown): unknown[] => (Array.isArray(body) ? body : []
 const listMember = (body: unknown): unknown[] => listOf(body, 'list')
 
 export const listKinds: Record<ListScreen, ListKind> = {
-  thzzjk: { top: 'zonePicture', heading: null, categories: false, cityPromptForProvince: originPrompts.city, pageRequest: zonePage(1), records: listMember },
-  thzzcs: { top: 'zonePicture', heading: null, categories: false, cityPromptForProvince: originPrompts.city, pageRequest: zonePage(2), records: listMember },
-  qbspjk: { top: 'carousel', heading: '进口食品', categories: true, cityPromptForProvince: originPrompts.city, pageRequest: allProductsPage(1), records: bareArray },
-  qbspcs: { top: 'carousel', heading: '生活超市', categories: true, cityPromptForProvince: '地级市、县', pageRequest: allProductsPage(0), records: bareArray },
+  thzzjk: { top: 'zonePicture', heading: null, categories: 'asked', cityPromptForProvince: originPrompts.city, pageRequest: zonePage(1), records: listMember },
+  thzzcs: { top: 'zonePicture', heading: null, categories: 'asked', cityPromptForProvince: originPrompts.city, pageRequest: zonePage(2), records: listMember },
+  qbspjk: { top: 'carousel', heading: '进口食品', categories: 'shown', cityPromptForProvince: originPrompts.city, pageRequest: allProductsPage(1), records: bareArray },
+  qbspcs: { top: 'carousel', heading: '生活超市', categories: 'shown', cityPromptForProvince: '地级市、县', pageRequest: allProductsPage(0), records: bareArray },
 }
 
 export function createProductList(ctx: ScreenContext) {
@@ -75,7 +75,7 @@ export function createProductList(ctx: ScreenContext) {
     list: list.state,
     filters: filters.state,
     top: kind.top,
-    showsCategories: kind.categories,
+    showsCategories: kind.categories === 'shown',
     heading: kind.heading ?? '',
     zonePicture: '',
     slides: [] as string[],

@@ -1,5 +1,5 @@
-// The points ranges offered by the points list's price filter. The origin
-// filter uses the product lists' requests (catalogue/filters.ts).
+// The points ranges offered by the points list's price filter; the rest of
+// its filter bar is the product lists' (catalogue/filters.ts).
 
 import type { ScreenContext } from '../host/types'
 import { listOf, recodeIs, shopRequest, shown } from '../shell/request'
