@@ -5,7 +5,6 @@
 import { createApp, reactive } from 'vue'
 import type { ChatInitResult, ChatModule } from '../../modules'
 import type { AppSettings } from '../../settings'
-import ChatSheet from './ChatSheet.vue'
 
 export interface ChatMessage {
   from: 'staff' | 'customer'
@@ -49,9 +48,12 @@ export interface ChatDeps {
 }
 
 function mountInPhone(conversation: ChatConversation, onSend: (text: string) => void): void {
-  const mountPoint = document.createElement('div')
-  ;(document.getElementById('app-phone') ?? document.body).appendChild(mountPoint)
-  createApp(ChatSheet, { conversation, onSend }).mount(mountPoint)
+  // The sheet loads with the first chat, not with the app.
+  void import('./ChatSheet.vue').then(({ default: ChatSheet }) => {
+    const mountPoint = document.createElement('div')
+    ;(document.getElementById('app-phone') ?? document.body).appendChild(mountPoint)
+    createApp(ChatSheet, { conversation, onSend }).mount(mountPoint)
+  })
 }
 
 export function createChatSandbox(deps: ChatDeps): ChatModule & { readonly conversation: ChatConversation } {

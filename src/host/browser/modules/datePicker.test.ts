@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createDatePicker, startColumns } from './datePicker'
 
@@ -7,6 +7,10 @@ afterEach(() => {
 })
 
 async function rendered(): Promise<void> {
+  // The sheet loads with the first pick.
+  await vi.waitFor(() => {
+    if (!document.querySelector('.van-picker')) throw new Error('the picker has not loaded yet')
+  })
   for (let i = 0; i < 5; i++) await nextTick()
 }
 

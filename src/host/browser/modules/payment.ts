@@ -8,7 +8,6 @@
 import type { AlipayConfig, AlipayModule, WxPayConfig, WxPayModule } from '../../modules'
 import type { AppSettings } from '../../settings'
 import { createSandboxApi, type Fetch } from './sandboxApi'
-import PaymentSheet from './PaymentSheet.vue'
 import { askInPhoneSheet } from './phoneSheet'
 
 export type PaymentChoice = 'pay' | 'cancel' | 'fail'
@@ -57,7 +56,7 @@ export function yuanOfFen(fen: number): string {
 }
 
 export function askInPaymentSheet(content: PaymentSheetContent): Promise<PaymentChoice> {
-  return askInPhoneSheet(PaymentSheet, { ...content })
+  return askInPhoneSheet(() => import('./PaymentSheet.vue'), { ...content })
 }
 
 export interface PaymentDeps {

@@ -6,8 +6,12 @@ import { createApp, type Component } from 'vue'
 /** The three answers of a sandbox sheet: its action, "取消" or "模拟失败". */
 export type SheetAnswer = 'action' | 'cancel' | 'fail'
 
-/** Shows `sheet` in the phone column and resolves with the first answer it passes to `onDone`. */
-export function askInPhoneSheet<Answer>(sheet: Component, props: Record<string, unknown>): Promise<Answer> {
+/**
+ * Loads the sheet (sheets come with their first use, not with the app), shows it in the
+ * phone column and resolves with the first answer it passes to `onDone`.
+ */
+export async function askInPhoneSheet<Answer>(load: () => Promise<{ default: Component }>, props: Record<string, unknown>): Promise<Answer> {
+  const { default: sheet } = await load()
   return new Promise((resolve) => {
     const mountPoint = document.createElement('div')
     ;(document.getElementById('app-phone') ?? document.body).appendChild(mountPoint)

@@ -10,6 +10,10 @@ afterEach(() => {
 })
 
 async function rendered(): Promise<void> {
+  // Sheets load with their first use.
+  await vi.waitFor(() => {
+    if (!document.querySelector('[data-testid$="-sheet"]')) throw new Error('the sheet has not loaded yet')
+  })
   for (let i = 0; i < 5; i++) await nextTick()
 }
 

@@ -6,7 +6,6 @@
 import type { QqShareModule, WechatModule } from '../../modules'
 import type { AppSettings } from '../../settings'
 import { askInPhoneSheet } from './phoneSheet'
-import ShareSheet from './ShareSheet.vue'
 
 export type ShareOutcome = 'send' | 'cancel' | 'fail'
 
@@ -30,7 +29,7 @@ export const shareMessages = {
 
 /** Shows the sheet in the phone column and resolves with what the user chose. */
 export function askInSheet(content: ShareSheetContent): Promise<ShareOutcome> {
-  return askInPhoneSheet(ShareSheet, { content })
+  return askInPhoneSheet(() => import('./ShareSheet.vue'), { content })
 }
 
 export interface ShareDeps {

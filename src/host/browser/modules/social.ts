@@ -7,7 +7,6 @@ import type { QqLoginResult, QqModule, WechatModule, WechatUserInfo, WeiboModule
 import type { AppSettings } from '../../settings'
 import { createSandboxApi, text, type Fetch } from './sandboxApi'
 import { askInPhoneSheet } from './phoneSheet'
-import SocialSheet from './SocialSheet.vue'
 
 export type SocialSource = 'qq' | 'wx' | 'weibo'
 
@@ -29,7 +28,7 @@ export const serviceNames: Record<SocialSource, string> = { qq: 'QQ', wx: 'å¾®ä¿
 
 /** Shows the sheet in the phone column and resolves with what the user chose. */
 export function askInSheet(source: SocialSource, identities: SandboxIdentity[]): Promise<SocialChoice> {
-  return askInPhoneSheet(SocialSheet, { service: serviceNames[source], identities })
+  return askInPhoneSheet(() => import('./SocialSheet.vue'), { service: serviceNames[source], identities })
 }
 
 export interface SocialDeps {
