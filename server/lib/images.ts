@@ -50,8 +50,10 @@ export function pictureSvg(options: { seed: number; title: string; subtitle?: st
         `<text x="${width / 2}" y="${(startY + i * fontSize * 1.3).toFixed(1)}" font-size="${fontSize}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif">${escapeXml(line)}</text>`,
     )
     .join('')
+  // On wide banners the subtitle sits under the title, clear of the carousel's dots.
+  const subY = width > height * 1.5 ? startY + titleLines.length * fontSize * 1.3 + fontSize * 0.2 : height - fontSize
   const sub = subtitle
-    ? `<text x="${width / 2}" y="${height - fontSize}" font-size="${Math.round(fontSize * 0.6)}" text-anchor="middle" fill="#fff" opacity="0.85" font-family="sans-serif">${escapeXml(subtitle)}</text>`
+    ? `<text x="${width / 2}" y="${subY.toFixed(1)}" font-size="${Math.round(fontSize * 0.6)}" text-anchor="middle" fill="#fff" opacity="0.85" font-family="sans-serif">${escapeXml(subtitle)}</text>`
     : ''
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
