@@ -7,18 +7,12 @@ import { openChat } from '../account/chat'
 import { listen, sendEvent } from '../shell/events'
 import { listOf, recodeIs, shopRequest, showFailure, shown } from '../shell/request'
 import { loginGate, memberId, signedInUid } from '../shell/user'
-import { openSearch } from './products'
+import { createDetailControls, type DetailTexts, detailTexts } from './detail'
 
-export interface ProductView {
-  name: string
+export interface ProductView extends DetailTexts {
   price: string
   marketPrice: string
   sales: string
-  /** Rich text as received; the view sanitises it. */
-  sortDesc: string
-  goodsDesc: string
-  commentLabel: string
-  comments: string[]
 }
 
 function freshState() {
@@ -35,15 +29,10 @@ function freshState() {
 
 function productView(info: Record<string, unknown>): ProductView {
   return {
-    name: shown(info.goods_name),
+    ...detailTexts(info, { dropEmptyComments: false }),
     price: shown(info.pifa_price),
     marketPrice: shown(info.shop_price),
     sales: shown(info.sales),
-    sortDesc: shown(info.sort_desc),
-    goodsDesc: shown(info.goods_desc),
-    // 0 shows as "评价0"; an empty or missing count as "评价" alone.
-    commentLabel: `评价${shown(info.comment_count)}`,
-    comments: listOf(info, 'commentlist').map((comment) => shown(comment?.content)),
   }
 }
 
@@ -130,21 +119,7 @@ export function createSpxq(ctx: ScreenContext) {
   return {
     state,
     load,
-    onBack(): void {
-      ctx.closeWindow()
-    },
-    onSearch(): void {
-      openSearch(ctx)
-    },
-    onMinus(): void {
-      if (state.quantity > 1) state.quantity -= 1
-    },
-    onPlus(): void {
-      state.quantity += 1
-    },
-    onTab(index: number): void {
-      state.tab = index
-    },
+    ...createDetailControls(ctx, state),
     async onFavourite(): Promise<void> {
       const uid = loginGate(ctx)
       if (uid === null) return

@@ -3,33 +3,17 @@
 
 import { reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
-import { openSearch } from '../catalogue/products'
+import { createDetailControls, type DetailTexts, detailTexts } from '../catalogue/detail'
 import { listOf, shopRequest, showFailure, shown } from '../shell/request'
 import { loginGate } from '../shell/user'
 import { goodsInfo, requestPointsGoods } from './goods'
 
-export interface PointsProduct {
-  name: string
+export interface PointsProduct extends DetailTexts {
   points: string
-  /** Rich text as received; the view sanitises it. */
-  sortDesc: string
-  goodsDesc: string
-  commentLabel: string
-  comments: string[]
 }
 
 function pointsProduct(info: Record<string, unknown>): PointsProduct {
-  return {
-    name: shown(info.goods_name),
-    points: shown(info.need_jifen),
-    sortDesc: shown(info.sort_desc),
-    goodsDesc: shown(info.goods_desc),
-    // An empty or missing count shows "评价" alone.
-    commentLabel: `评价${shown(info.comment_count)}`,
-    comments: listOf(info, 'commentlist')
-      .map((comment) => shown(comment?.content))
-      .filter((content) => content !== ''),
-  }
+  return { ...detailTexts(info, { dropEmptyComments: true }), points: shown(info.need_jifen) }
 }
 
 export function createPointsDetail(ctx: ScreenContext) {
@@ -71,25 +55,7 @@ export function createPointsDetail(ctx: ScreenContext) {
       recordFootprint()
     },
 
-    onBack(): void {
-      ctx.closeWindow()
-    },
-
-    onSearch(): void {
-      openSearch(ctx)
-    },
-
-    onMinus(): void {
-      if (state.quantity > 1) state.quantity -= 1
-    },
-
-    onPlus(): void {
-      state.quantity += 1
-    },
-
-    onTab(index: number): void {
-      state.tab = index
-    },
+    ...createDetailControls(ctx, state),
 
     onRedeem(): void {
       if (loginGate(ctx) === null) return
