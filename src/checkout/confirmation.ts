@@ -18,6 +18,16 @@ export function requestThresholds(ctx: ScreenContext) {
   return shopRequest<unknown>(ctx, 'read', { path: 'shopapi/price.php' })
 }
 
+/** The delivery notice's thresholds; null after the server-error alert. */
+export async function fetchThresholds(ctx: ScreenContext): Promise<Thresholds | null> {
+  const reply = await requestThresholds(ctx)
+  if (!reply.ok) {
+    showFailure(ctx, reply.failure, 'serverError')
+    return null
+  }
+  return readThresholds(reply.body)
+}
+
 /** `foreign_start` and `market_start` as the server wrote them. */
 export function readThresholds(body: unknown): Thresholds {
   const record = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
@@ -43,12 +53,8 @@ export function createConfirmation(ctx: ScreenContext, initial: Thresholds) {
   })
 
   async function loadThresholds(): Promise<void> {
-    const reply = await requestThresholds(ctx)
-    if (!reply.ok) {
-      showFailure(ctx, reply.failure, 'serverError')
-      return
-    }
-    state.thresholds = readThresholds(reply.body)
+    const thresholds = await fetchThresholds(ctx)
+    if (thresholds !== null) state.thresholds = thresholds
   }
 
   async function loadDefaultAddress(): Promise<void> {

@@ -6,7 +6,7 @@ import { sendEvent } from '../shell/events'
 import { listOf, shopImage, showFailure, shown } from '../shell/request'
 import { loginGate } from '../shell/user'
 import { fenOrZero, lineFen, toFen } from './amounts'
-import { readThresholds, requestThresholds, thresholdLine, deliveryLines, type Thresholds } from './confirmation'
+import { deliveryLines, fetchThresholds, readThresholds, thresholdLine, type Thresholds } from './confirmation'
 import { requestOrderInfo } from './orderInfo'
 
 export interface OrderedGoods {
@@ -31,12 +31,8 @@ export function createPaymentPage(ctx: ScreenContext) {
   let orderThresholds: Thresholds | null = null
 
   async function loadThresholds(): Promise<void> {
-    const reply = await requestThresholds(ctx)
-    if (!reply.ok) {
-      showFailure(ctx, reply.failure, 'serverError')
-      return
-    }
-    state.thresholds = readThresholds(reply.body)
+    const thresholds = await fetchThresholds(ctx)
+    if (thresholds !== null) state.thresholds = thresholds
   }
 
   async function loadOrder(uid: string): Promise<void> {
