@@ -27,6 +27,13 @@ export function detailTexts(info: Record<string, unknown>, options: { dropEmptyC
   }
 }
 
+export interface DetailState {
+  slides: string[]
+  product: DetailTexts | null
+  quantity: number
+  tab: number
+}
+
 /** The handlers both details give their title bar, stepper and tabs. */
 export function createDetailControls(ctx: ScreenContext, state: { quantity: number; tab: number }) {
   return {
@@ -47,3 +54,6 @@ export function createDetailControls(ctx: ScreenContext, state: { quantity: numb
     },
   }
 }
+
+/** What the detail page needs of a detail screen. */
+export type DetailScreen = { state: DetailState } & ReturnType<typeof createDetailControls>
