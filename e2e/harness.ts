@@ -77,6 +77,8 @@ export async function startShop(): Promise<Shop> {
         // Mouse input: the touch emulator turns drags into the swipes and pulls a finger would make.
         hasTouch: false,
         locale: 'zh-CN',
+        // Journeys answer some requests themselves (page.route); an offline cache must not stand between.
+        serviceWorkers: 'block',
       })
       contexts.push(context)
       const page = await context.newPage()
