@@ -44,6 +44,16 @@ export function requestCart(ctx: ScreenContext, uid: string, goodsIds?: string):
   return shopRequest<unknown>(ctx, 'operation', { path: 'shopapi/favorite.php', form })
 }
 
+/** The member's cart lines; null once "请检查网络设置" is shown. */
+export async function fetchCartLines(ctx: ScreenContext, uid: string): Promise<CartLine[] | null> {
+  const reply = await requestCart(ctx, uid)
+  if (!reply.ok) {
+    void ctx.alert('请检查网络设置')
+    return null
+  }
+  return readCartLines(reply.body)
+}
+
 export function requestQuantityStep(ctx: ScreenContext, uid: string, goodsId: string, step: 1 | -1): Promise<HttpReply<unknown>> {
   return shopRequest<unknown>(ctx, 'operation', {
     path: 'shopapi/favorite.php',

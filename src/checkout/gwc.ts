@@ -9,7 +9,7 @@ import { standardRefreshHeader } from '../shell/pagedList'
 import { recodeIs } from '../shell/request'
 import { loginGate, signedInUid } from '../shell/user'
 import { formatPlainAmount, formatTwoDecimal } from './amounts'
-import { type CartLine, openProductDetail, readCartLines, requestCart, selectedIds, stepQuantity } from './cartLines'
+import { type CartLine, fetchCartLines, openProductDetail, selectedIds, stepQuantity } from './cartLines'
 
 const differences = {
   frame2: { reloadAfterStep: true, backToHomeTab: true },
@@ -37,12 +37,8 @@ export function createCart(ctx: ScreenContext) {
   }
 
   async function loadList(uid: string): Promise<void> {
-    const reply = await requestCart(ctx, uid)
-    if (!reply.ok) {
-      void ctx.alert('请检查网络设置')
-      return
-    }
-    redraw(readCartLines(reply.body))
+    const lines = await fetchCartLines(ctx, uid)
+    if (lines !== null) redraw(lines)
   }
 
   async function reload(): Promise<void> {

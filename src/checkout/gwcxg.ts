@@ -8,7 +8,7 @@ import { standardRefreshHeader } from '../shell/pagedList'
 import { progressTitles, recodeIs, shopRequest, showProgress, shown } from '../shell/request'
 import { loginGate, signedInUid } from '../shell/user'
 import { formatTwoDecimal } from './amounts'
-import { type CartLine, openProductDetail, readCartLines, requestCart, selectedIds, stepQuantity } from './cartLines'
+import { type CartLine, fetchCartLines, openProductDetail, selectedIds, stepQuantity } from './cartLines'
 
 type EditLine = CartLine & { stepped: boolean }
 
@@ -18,12 +18,9 @@ export function createCartEdit(ctx: ScreenContext) {
   async function reload(): Promise<void> {
     const uid = loginGate(ctx)
     if (uid === null) return
-    const reply = await requestCart(ctx, uid)
-    if (!reply.ok) {
-      void ctx.alert('请检查网络设置')
-      return
-    }
-    state.lines = readCartLines(reply.body).map((line) => ({ ...line, stepped: false }))
+    const lines = await fetchCartLines(ctx, uid)
+    if (lines === null) return
+    state.lines = lines.map((line) => ({ ...line, stepped: false }))
     state.allSelected = false
   }
 
