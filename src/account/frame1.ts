@@ -6,6 +6,8 @@ import type { ScreenContext } from '../host/types'
 import { listen } from '../shell/events'
 import { progressTitles, recodeIs, shopRequest, showFailure, showProgress, shown } from '../shell/request'
 import { clearUser, loginGate, openLoginWindow, signedInUid } from '../shell/user'
+import { pickAndUploadAvatar, requestAvatar } from './avatar'
+import { replyField } from './profile'
 
 export const gridEntries = [
   { label: '账户充值', window: 'VIPCZ', picture: 'recharge' },
@@ -23,8 +25,6 @@ export const listEntries = [
 ] as const
 
 /** The picture the avatar picker hands back: cropped square, 100 × 100 PNG, not kept in the album. */
-const avatarPick = { allowEdit: true, size: 100, saveToAlbum: false }
-
 export function createFrame1(ctx: ScreenContext) {
   const state = reactive({
     signedIn: false,
@@ -35,8 +35,8 @@ export function createFrame1(ctx: ScreenContext) {
 
   async function showSignedIn(uid: string): Promise<void> {
     state.signedIn = true
-    const reply = await shopRequest(ctx, 'long', { method: 'GET', path: 'shopapi/get_headimgurl.php', query: { user_id: uid } })
-    if (reply.ok) state.avatar = shown(reply.body.url)
+    const reply = await requestAvatar(ctx, uid)
+    if (reply.ok) state.avatar = replyField(reply.body, 'url')
   }
 
   function showSignedOut(): void {
@@ -94,23 +94,9 @@ export function createFrame1(ctx: ScreenContext) {
       ctx.openWindow({ name: 'index', reload: true })
     },
     async onAvatar(): Promise<void> {
-      if (signedInUid(ctx.store) === null) return openLoginWindow(ctx)
-      let file
-      try {
-        file = await ctx.modules.photoPicker.pick(avatarPick)
-      } catch {
-        return
-      }
-      const uid = signedInUid(ctx.store)
-      if (!file || uid === null) return
-      const reply = await shopRequest(ctx, 'long', {
-        method: 'POST',
-        path: 'shopapi/set_headimgurl.php',
-        form: { user_id: uid },
-        files: { file },
-      })
-      if (!reply.ok) return
-      state.avatar = recodeIs(reply.body, '1') ? shown(reply.body.url) : ''
+      const reply = await pickAndUploadAvatar(ctx)
+      if (!reply?.ok) return
+      state.avatar = recodeIs(reply.body, '1') ? replyField(reply.body, 'url') : ''
     },
   }
 }

@@ -3,6 +3,7 @@
 
 import type { HttpReply, ScreenContext } from '../host/types'
 import { shopRequest, shown } from '../shell/request'
+import { requestAvatar } from './avatar'
 
 /** What the profile screens show when a request got no answer. */
 export const networkAlert = '请检查网络设置'
@@ -15,7 +16,7 @@ export function readProfile(ctx: ScreenContext, uid: string | number): Promise<H
 }
 
 export function readAvatar(ctx: ScreenContext, uid: string | number): Promise<HttpReply<unknown>> {
-  return shopRequest<unknown>(ctx, 'read', { path: 'shopapi/get_headimgurl.php', query: { user_id: uid } })
+  return requestAvatar(ctx, uid, 'read')
 }
 
 /** A member of a reply as text; absent (or a reply that is no record) shows empty. */

@@ -1,10 +1,10 @@
 // Side navigation over the main window: avatar, login or logout, the zones.
 
 import { reactive } from 'vue'
+import { requestAvatar } from '../account/avatar'
 import type { ScreenContext } from '../host/types'
 import { accountPictures } from '../assets/account'
 import { listen } from '../shell/events'
-import { shopRequest } from '../shell/request'
 import { clearUser, openLoginWindow, signedInUid } from '../shell/user'
 import { openZone } from './products'
 
@@ -15,7 +15,7 @@ export function createFrmNav(ctx: ScreenContext) {
 
   function loadAvatar(uid: string): void {
     const mine = ++avatarRequest
-    void shopRequest(ctx, 'long', { path: 'shopapi/get_headimgurl.php', method: 'GET', query: { user_id: uid } }).then((reply) => {
+    void requestAvatar(ctx, uid).then((reply) => {
       if (mine !== avatarRequest || !state.signedIn || !reply.ok) return
       const url = (reply.body as { url?: unknown } | null)?.url
       if (typeof url === 'string' && url !== '') state.avatar = url

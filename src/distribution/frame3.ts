@@ -3,11 +3,13 @@
 // team lists, wallet, sharing, the programme pages and the password change.
 
 import { reactive } from 'vue'
+import { pickAndUploadAvatar, requestAvatar } from '../account/avatar'
 import { openChat } from '../account/chat'
+import { replyField } from '../account/profile'
 import type { ScreenContext } from '../host/types'
 import { listen } from '../shell/events'
 import { recodeIs, shopRequest, showFailure, shown } from '../shell/request'
-import { clearUser, openLoginWindow, readUser, signedInUid } from '../shell/user'
+import { clearUser, readUser, signedInUid } from '../shell/user'
 
 export type Figure = 'park' | 'lively' | 'balance' | 'bankno' | 'apprentices'
 
@@ -64,8 +66,6 @@ export function figureText(label: string, value: string): string {
 }
 
 /** The picture the avatar picker hands back: cropped square, 100 × 100 PNG, not kept in the album. */
-const avatarPick = { allowEdit: true, size: 100, saveToAlbum: false }
-
 type Place = Figure | 'number' | 'avatar'
 
 function isOrdinaryMember(rank: unknown): boolean {
@@ -128,9 +128,9 @@ export function createFrame3(ctx: ScreenContext) {
   function loadAvatar(uid: string): void {
     const mine = ++sequence
     latest.avatar = mine
-    void shopRequest(ctx, 'long', { method: 'GET', path: 'shopapi/get_headimgurl.php', query: { user_id: uid } }).then((reply) => {
+    void requestAvatar(ctx, uid).then((reply) => {
       if (!current('avatar', mine) || !reply.ok) return
-      state.avatar = shown(reply.body?.url)
+      state.avatar = replyField(reply.body, 'url')
     })
   }
 
@@ -201,20 +201,11 @@ export function createFrame3(ctx: ScreenContext) {
       else ctx.openWindow({ name: row.window })
     },
     async onAvatar(): Promise<void> {
-      if (signedInUid(ctx.store) === null) return openLoginWindow(ctx)
-      let file
-      try {
-        file = await ctx.modules.photoPicker.pick(avatarPick)
-      } catch {
-        return
-      }
-      const uid = signedInUid(ctx.store)
-      if (!file || uid === null) return
       const mine = ++sequence
       latest.avatar = mine
-      const reply = await shopRequest(ctx, 'long', { method: 'POST', path: 'shopapi/set_headimgurl.php', form: { user_id: uid }, files: { file } })
-      if (!current('avatar', mine) || !reply.ok || !recodeIs(reply.body, '1')) return
-      state.avatar = shown(reply.body.url)
+      const reply = await pickAndUploadAvatar(ctx)
+      if (!current('avatar', mine) || !reply?.ok || !recodeIs(reply.body, '1')) return
+      state.avatar = replyField(reply.body, 'url')
     },
   }
 }
