@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/host/testing/setup.ts'],
         },
       },
       {

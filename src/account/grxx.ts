@@ -28,15 +28,11 @@ export function createGrxx(ctx: ScreenContext) {
   const state = reactive({
     values: Object.fromEntries(profileRows.map((row) => [row.field, ''])) as Record<ProfileRowField, string>,
   })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   async function loadRows(): Promise<void> {
     const reply = await readProfile(ctx, memberId(ctx.store))
     // Without an answer the rows stay as they were.
-    if (!live || !reply.ok) return
+    if (!ctx.alive || !reply.ok) return
     for (const row of profileRows) state.values[row.field] = replyField(reply.body, row.field)
   }
 

@@ -16,10 +16,6 @@ export const passwordInputs = [
 
 export function createMmxg(ctx: ScreenContext) {
   const state = reactive({ oldpass: '', pass: '', repass: '' })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   return {
     state,
@@ -36,7 +32,7 @@ export function createMmxg(ctx: ScreenContext) {
         path: 'shopapi/set_pass.php',
         form: { user_id: uid, oldpass: state.oldpass, pass: state.pass, repass: state.repass },
       })
-      if (!live) return ctx.hideProgress()
+      if (!ctx.alive) return ctx.hideProgress()
       if (!reply.ok) {
         void ctx.alert(networkAlert)
       } else if (recodeIs(reply.body, '1')) {

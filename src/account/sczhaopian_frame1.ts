@@ -24,12 +24,10 @@ export const uploadRetries = { count: 3, pauseMs: 1000 }
 
 export function createSczhaopian(ctx: ScreenContext) {
   const clipper = ctx.modules.imageClip
-  let live = true
   let clipping = false
   let saving = false
 
   ctx.onDispose(() => {
-    live = false
     // The clipping area lies over the window and must go with it.
     if (clipping) clipper.close()
     if (saving) ctx.hideProgress()
@@ -50,7 +48,7 @@ export function createSczhaopian(ctx: ScreenContext) {
         files: { file },
       })
       const unreached = !reply.ok && reply.failure.code === failureCodes.network.code
-      if (!unreached || attempt >= uploadRetries.count || !live) return reply
+      if (!unreached || attempt >= uploadRetries.count || !ctx.alive) return reply
     }
   }
 
@@ -64,7 +62,7 @@ export function createSczhaopian(ctx: ScreenContext) {
       } catch {
         picked = null
       }
-      if (!live) return
+      if (!ctx.alive) return
       if (!picked) {
         void ctx.alert('修改失败')
         return ctx.closeWindow()
@@ -89,10 +87,10 @@ export function createSczhaopian(ctx: ScreenContext) {
           return
         }
         const uid = signedInUid(ctx.store)
-        if (!live || uid === null) return
+        if (!ctx.alive || uid === null) return
         ctx.showProgress()
         const reply = await upload(uid, file)
-        if (!live) return
+        if (!ctx.alive) return
         ctx.hideProgress()
         // Only the upload's own success value counts: a refusal keeps the editor open.
         if (reply.ok && recodeIs(reply.body, '1')) {

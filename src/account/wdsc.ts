@@ -16,16 +16,12 @@ export function createWdsc(ctx: ScreenContext) {
     /** The "全选" box; on an empty list it only toggles its own mark. */
     allMarked: false,
   })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   const everySelected = () => state.rows.length > 0 && state.rows.every((row) => row.selected)
 
   async function loadList(uid: string): Promise<void> {
     const reply = await shopRequest<unknown>(ctx, 'operation', { path: 'shopapi/favorite.php', form: { action: 'favorite', user_id: uid } })
-    if (!live) return
+    if (!ctx.alive) return
     if (!reply.ok) return void ctx.alert(networkAlert)
     state.rows = readShelfEntries(reply.body, 'favorite').map((entry) => ({ ...entry, selected: false }))
     state.allMarked = false
@@ -65,14 +61,14 @@ export function createWdsc(ctx: ScreenContext) {
       const ids = state.rows.filter((row) => row.selected).map((row) => row.goods_id)
       if (ids.length === 0) return void ctx.alert('没有选择任何项')
       if (!(await ctx.confirm('是否删除'))) return
-      if (!live) return
+      if (!ctx.alive) return
       showProgress(ctx, progressTitles.deleting)
       const reply = await shopRequest<unknown>(ctx, 'plain', {
         method: 'POST',
         path: 'shopapi/favorite.php',
         form: { action: 'delete_favorite', user_id: uid, goods_id: ids.join(',') },
       })
-      if (!live) return ctx.hideProgress()
+      if (!ctx.alive) return ctx.hideProgress()
       if (!reply.ok) {
         void ctx.alert('请求失败')
       } else if (recodeIs(reply.body, '2')) {

@@ -15,21 +15,17 @@ export function createWdxx(ctx: ScreenContext) {
     sex: '',
     mobile_phone: '',
   })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   async function loadAvatar(uid: string): Promise<void> {
     const reply = await readAvatar(ctx, uid)
-    if (!live) return
+    if (!ctx.alive) return
     if (!reply.ok) return void ctx.alert(networkAlert)
     state.avatar = replyField(reply.body, 'url')
   }
 
   async function loadRows(uid: string): Promise<void> {
     const reply = await readProfile(ctx, uid)
-    if (!live) return
+    if (!ctx.alive) return
     if (!reply.ok) return void ctx.alert(networkAlert)
     state.user_name = replyField(reply.body, 'user_name')
     state.sex = replyField(reply.body, 'sex')

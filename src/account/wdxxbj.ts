@@ -19,16 +19,12 @@ export function createWdxxbj(ctx: ScreenContext) {
     sex: '',
     mobile_phone: '',
   })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   async function loadProfile(uid: string): Promise<void> {
     showProgress(ctx, progressTitles.loading)
     const reply = await readProfile(ctx, uid)
     // The overlay belongs to the host: it goes even when the window has closed meanwhile.
-    if (!live) return ctx.hideProgress()
+    if (!ctx.alive) return ctx.hideProgress()
     if (reply.ok) {
       state.user_name = replyField(reply.body, 'user_name')
       const sex = replyField(reply.body, 'sex')
@@ -42,7 +38,7 @@ export function createWdxxbj(ctx: ScreenContext) {
 
   async function loadAvatar(uid: string): Promise<void> {
     const reply = await readAvatar(ctx, uid)
-    if (!live) return
+    if (!ctx.alive) return
     if (!reply.ok) return void ctx.alert(networkAlert)
     state.avatar = replyField(reply.body, 'url')
   }
@@ -77,7 +73,7 @@ export function createWdxxbj(ctx: ScreenContext) {
         path: 'shopapi/user_update.php',
         form: { user_id: uid, sex: state.sex, user_name: state.user_name, mobile_phone: state.mobile_phone },
       })
-      if (!live) return ctx.hideProgress()
+      if (!ctx.alive) return ctx.hideProgress()
       if (!reply.ok) {
         void ctx.alert(networkAlert)
       } else if (recodeIs(reply.body, '0')) {

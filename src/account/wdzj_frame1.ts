@@ -14,10 +14,6 @@ export type FootprintCard = ShelfEntry
 
 export function createWdzjFrame(ctx: ScreenContext) {
   const state = reactive({ cards: [] as FootprintCard[] })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   async function loadList(): Promise<void> {
     // Reached only through the login gate; signed out there is nobody to ask about.
@@ -25,7 +21,7 @@ export function createWdzjFrame(ctx: ScreenContext) {
     if (uid === null) return
     showProgress(ctx, progressTitles.loading)
     const reply = await shopRequest<unknown>(ctx, 'operation', { path: 'shopapi/favorite.php', form: { action: 'zuji', user_id: uid } })
-    if (!live) return ctx.hideProgress()
+    if (!ctx.alive) return ctx.hideProgress()
     if (reply.ok) {
       state.cards = readShelfEntries(reply.body, 'zuji').map((entry) => ({ ...entry, name: firstChars(entry.name, 10) }))
     } else {

@@ -7,10 +7,6 @@ import { loginGate } from '../shell/user'
 
 export function createYjfk(ctx: ScreenContext) {
   const state = reactive({ title: '', content: '' })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   return {
     state,
@@ -25,7 +21,7 @@ export function createYjfk(ctx: ScreenContext) {
         path: 'shopapi/feedback.php',
         form: { title: state.title, content: state.content, user_id: uid },
       })
-      if (!live) return
+      if (!ctx.alive) return
       ctx.hideProgress()
       if (!reply.ok) {
         showFailure(ctx, reply.failure, 'serverError')

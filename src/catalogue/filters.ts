@@ -85,10 +85,6 @@ export function createFilterBar(ctx: ScreenContext, options: FilterBarOptions) {
   // Only the answer for the country or province chosen last may fill a selector.
   let provinceAsk = 0
   let cityAsk = 0
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   function toggle(panel: Exclude<FilterPanel, 'none'>): void {
     state.panel = state.panel === panel ? 'none' : panel
@@ -109,9 +105,9 @@ export function createFilterBar(ctx: ScreenContext, options: FilterBarOptions) {
       state.panel = 'none'
       // Each reply fills its own panel as it arrives.
       await Promise.all([
-        requestRanges(ctx).then((ranges) => live && (state.ranges = ranges)),
-        options.categories !== 'none' && requestCategories(ctx).then((categories) => live && (state.categories = categories)),
-        requestOrigins(ctx, 1).then((countries) => live && (state.countries = countries)),
+        requestRanges(ctx).then((ranges) => ctx.alive && (state.ranges = ranges)),
+        options.categories !== 'none' && requestCategories(ctx).then((categories) => ctx.alive && (state.categories = categories)),
+        requestOrigins(ctx, 1).then((countries) => ctx.alive && (state.countries = countries)),
       ])
     },
 
@@ -138,7 +134,7 @@ export function createFilterBar(ctx: ScreenContext, options: FilterBarOptions) {
       const mine = ++provinceAsk
       if (country === '') return
       const provinces = await requestOrigins(ctx, 2, country)
-      if (live && mine === provinceAsk) state.provinces = provinces
+      if (ctx.alive && mine === provinceAsk) state.provinces = provinces
     },
 
     async onProvince(province: string): Promise<void> {
@@ -148,7 +144,7 @@ export function createFilterBar(ctx: ScreenContext, options: FilterBarOptions) {
       state.cityPrompt = options.cityPromptForProvince
       const mine = cityAsk
       const cities = await requestOrigins(ctx, 3, province)
-      if (live && mine === cityAsk) state.cities = cities
+      if (ctx.alive && mine === cityAsk) state.cities = cities
     },
 
     onCity(city: string): void {

@@ -21,14 +21,10 @@ export function createFrame0(ctx: ScreenContext) {
     hotSellers: [] as ProductEntry[],
     brands: [] as string[],
   })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   function section(call: Call, fill: (body: unknown) => void): void {
     void shopRequest(ctx, 'read', call).then((reply) => {
-      if (!live) return
+      if (!ctx.alive) return
       if (reply.ok) fill(reply.body)
       else showFailure(ctx, reply.failure, 'raw')
     })
@@ -67,7 +63,7 @@ export function createFrame0(ctx: ScreenContext) {
         state.hotSellers = listOf(body, 'list').slice(0, 6).map((entry) => productEntry(entry, 8))
       })
       void requestBrands(ctx).then((reply) => {
-        if (!live) return
+        if (!ctx.alive) return
         if (reply.ok) fillBrands(reply.body)
         else showFailure(ctx, reply.failure, 'raw')
       })

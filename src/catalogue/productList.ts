@@ -81,17 +81,13 @@ export function createProductList(ctx: ScreenContext) {
     slides: [] as string[],
   })
 
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   async function loadTop(): Promise<void> {
     const reply =
       kind.top === 'zonePicture'
         ? await shopRequest<unknown>(ctx, 'read', { path: 'shopapi/shop_goods_list1.php', query: { cat_name: fenlei } })
         : await shopRequest<unknown>(ctx, 'read', { path: 'shopapi/shop_home.php' })
-    if (!live) return
+    if (!ctx.alive) return
     if (!reply.ok) {
       showFailure(ctx, reply.failure, 'raw')
       return

@@ -66,10 +66,6 @@ export function createSearchResult(ctx: ScreenContext) {
 
 export function createSearchResultFrame(ctx: ScreenContext) {
   const state = reactive({ results: [] as ProductEntry[] })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
   return {
     state,
     async load(): Promise<void> {
@@ -79,7 +75,7 @@ export function createSearchResultFrame(ctx: ScreenContext) {
         method: 'POST',
         form: { keyword: shown(ctx.pageParam.text) },
       })
-      if (!live) return
+      if (!ctx.alive) return
       ctx.hideProgress()
       // A failed search leaves the list empty, with no message.
       if (reply.ok) state.results = numberedMembers(reply.body).map((record) => productEntry(record, 10))

@@ -7,15 +7,11 @@ import { brandLogo, requestBrands } from './brands'
 
 export function createZmppFrame1(ctx: ScreenContext) {
   const state = reactive({ brands: [] as string[] })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
   return {
     state,
     async load(): Promise<void> {
       const reply = await requestBrands(ctx)
-      if (!live) return
+      if (!ctx.alive) return
       if (reply.ok) state.brands = numberedMembers(reply.body).map(brandLogo)
       else showFailure(ctx, reply.failure, 'raw')
     },

@@ -88,11 +88,7 @@ export function createFrame3(ctx: ScreenContext) {
   const latest: Partial<Record<Place, number>> = {}
   let sequence = 0
   // A tab that was reloaded meanwhile shows nothing of its old requests.
-  let disposed = false
-  ctx.onDispose(() => {
-    disposed = true
-  })
-  const current = (place: Place, mine: number) => !disposed && latest[place] === mine
+  const current = (place: Place, mine: number) => ctx.alive && latest[place] === mine
 
   function loadFigures(uid: string): void {
     request('number', 'shopapi/user_info.php', { user_id: uid }, (body) => {

@@ -156,6 +156,8 @@ export interface ScreenContext {
   /** Set when the screen is shown in a frame. */
   readonly frameName?: string
   readonly pageParam: PageParams
+  /** False once the screen has gone away: replies and module results that arrive later are not shown. */
+  readonly alive: boolean
   readonly settings: AppSettings
   readonly store: Store
   readonly timers: Timers

@@ -24,10 +24,6 @@ export function createPointsDetail(ctx: ScreenContext) {
     quantity: 1,
     tab: 0,
   })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   function recordFootprint(): void {
     const uid = loginGate(ctx)
@@ -41,7 +37,7 @@ export function createPointsDetail(ctx: ScreenContext) {
     async load(): Promise<void> {
       // One request fills both the carousel and the detail block.
       const reply = await requestPointsGoods(ctx, id)
-      if (!live) return
+      if (!ctx.alive) return
       if (!reply.ok) {
         showFailure(ctx, reply.failure, 'raw')
         return

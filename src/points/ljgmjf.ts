@@ -33,16 +33,12 @@ export function createPointsConfirmation(ctx: ScreenContext) {
     changeHint: false,
     submitting: false,
   })
-  let live = true
   // Only the answer to the latest default-address request decides the held address.
   let addressAsk = 0
-  ctx.onDispose(() => {
-    live = false
-  })
 
   async function loadProduct(): Promise<void> {
     const reply = await requestPointsGoods(ctx, goodsId)
-    if (!live) return
+    if (!ctx.alive) return
     if (!reply.ok) {
       showFailure(ctx, reply.failure, 'raw')
       return
@@ -66,7 +62,7 @@ export function createPointsConfirmation(ctx: ScreenContext) {
     showProgress(ctx, progressTitles.loading)
     const reply = await requestDefaultAddress(ctx, uid)
     // A newer request is on its way; its answer hides the indicator.
-    if (!live || mine !== addressAsk) return
+    if (!ctx.alive || mine !== addressAsk) return
     ctx.hideProgress()
     if (!reply.ok) {
       state.address = null
@@ -116,7 +112,7 @@ export function createPointsConfirmation(ctx: ScreenContext) {
         path: 'shopapi/shop.php',
         form: { user_id: uid, goods_ids: goodsId, userress_id: addressId, nums: quantity, action: 'submit_jifen_order' },
       })
-      if (!live) return
+      if (!ctx.alive) return
       const orderId = reply.ok && recodeIs(reply.body, '0') ? placedOrderId(reply.body) : ''
       if (orderId) {
         ctx.openWindow({ name: 'zxzfjf', pageParam: { order_id: orderId } })

@@ -9,10 +9,6 @@ export const pointsNote = '充值500获得40积分，充值1000获得100积分�
 
 export function createMyPoints(ctx: ScreenContext) {
   const state = reactive({ points: '' })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   return {
     state,
@@ -21,7 +17,7 @@ export function createMyPoints(ctx: ScreenContext) {
       const uid = signedInUid(ctx.store)
       if (uid === null) return
       const reply = await shopRequest<unknown>(ctx, 'read', { path: 'shopapi/user_info.php', query: { user_id: uid } })
-      if (!live) return
+      if (!ctx.alive) return
       if (!reply.ok) {
         showFailure(ctx, reply.failure, 'serverError')
         return

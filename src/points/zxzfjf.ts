@@ -18,10 +18,6 @@ export interface RedeemedGoods {
 export function createPointsResult(ctx: ScreenContext) {
   const orderId = shown(ctx.pageParam.order_id)
   const state = reactive({ amount: '', goods: [] as RedeemedGoods[] })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   return {
     state,
@@ -33,7 +29,7 @@ export function createPointsResult(ctx: ScreenContext) {
         return
       }
       const reply = await requestOrderInfo(ctx, uid, orderId)
-      if (!live) return
+      if (!ctx.alive) return
       if (!reply.ok) {
         showFailure(ctx, reply.failure, 'raw')
         return

@@ -40,10 +40,6 @@ export function writePage(ctx: ScreenContext, page: number): void {
 
 export function createPagedList<E>(ctx: ScreenContext, options: PagedListOptions<E>) {
   const state = reactive({ items: [] as E[], guard: 'ready' as LoadGuard })
-  let disposed = false
-  ctx.onDispose(() => {
-    disposed = true
-  })
 
   async function load(mode: 'replace' | 'append'): Promise<boolean> {
     if (state.guard !== 'ready') return false
@@ -52,7 +48,7 @@ export function createPagedList<E>(ctx: ScreenContext, options: PagedListOptions
     showProgress(ctx, progressTitles.loading)
     const reply = await options.request(page)
     // A screen that went away meanwhile shows nothing.
-    if (disposed) return true
+    if (!ctx.alive) return true
     ctx.hideProgress()
     if (!reply.ok) {
       showFailure(ctx, reply.failure, options.failure)

@@ -8,16 +8,12 @@ import { fetchBalance } from './balance'
 
 export function createVIPCZ(ctx: ScreenContext) {
   const state = reactive({ balance: '' })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   async function loadBalance(): Promise<void> {
     const uid = signedInUid(ctx.store)
     if (uid === null) return
     const balance = await fetchBalance(ctx, uid)
-    if (live && balance !== null) state.balance = balance
+    if (ctx.alive && balance !== null) state.balance = balance
   }
 
   return {

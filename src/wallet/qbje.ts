@@ -19,19 +19,15 @@ export function createQbje(ctx: ScreenContext) {
     /** Null until the records arrive; the area shows its heading until then. */
     records: null as WithdrawalRow[] | null,
   })
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   async function loadBalance(uid: string): Promise<void> {
     const balance = await fetchBalance(ctx, uid)
-    if (live && balance !== null) state.balance = balance
+    if (ctx.alive && balance !== null) state.balance = balance
   }
 
   async function loadRecords(uid: string): Promise<void> {
     const reply = await shopRequest(ctx, 'operation', { path: 'shopapi/cash_list.php', form: { user_id: uid } })
-    if (!live) return
+    if (!ctx.alive) return
     if (reply.ok) {
       state.records = listOf(reply.body, 'list').map((entry) => ({ time: shown(entry?.add_time), amount: `- ${shown(entry?.money)}` }))
     } else {

@@ -16,10 +16,6 @@ export function createTxje(ctx: ScreenContext) {
   const choice = createAmountChoice(withdrawalAmounts)
   // One application at a time: a second tap while one is on its way would apply twice.
   let sending = false
-  let live = true
-  ctx.onDispose(() => {
-    live = false
-  })
 
   return {
     choice,
@@ -35,7 +31,7 @@ export function createTxje(ctx: ScreenContext) {
       }
       sending = true
       const reply = await shopRequest(ctx, 'long', { method: 'POST', path: 'shopapi/cash.php', form: { user_id: uid, money: choice.state.chosen } })
-      if (!live) return
+      if (!ctx.alive) return
       if (!reply.ok) {
         sending = false
         return

@@ -25,10 +25,8 @@ export function createTyzfcz(ctx: ScreenContext) {
     /** From the tap until the screen closes. */
     paying: false,
   })
-  let live = true
   let creating = false
   ctx.onDispose(() => {
-    live = false
     // The overlay is the host's, not the window's: a screen closed while waiting must not leave it behind.
     if (creating) ctx.hideProgress()
   })
@@ -43,7 +41,7 @@ export function createTyzfcz(ctx: ScreenContext) {
     for (let attempt = 0; attempt <= initRepeats.count; attempt++) {
       if (attempt > 0) await pause(initRepeats.pauseMs)
       const reply = await shopRequest(ctx, 'long', { method: 'POST', path: 'shopapi/chongzhi_init.php', form: { user_id: uid, money: amountText } })
-      if (!live) return
+      if (!ctx.alive) return
       if (reply.ok && recodeIs(reply.body, '2')) continue
       creating = false
       ctx.hideProgress()
@@ -66,7 +64,7 @@ export function createTyzfcz(ctx: ScreenContext) {
     if (state.paying || state.czid === '' || fen === null || fen <= 0) return
     state.paying = true
     const outcome = await attempt(fen, tradeNumber(ctx, state.czid))
-    if (!live) return
+    if (!ctx.alive) return
     if (outcome === 'paid') sendEvent(ctx, 'chongzhiSucc')
     const title = outcome === 'refused' ? paymentTitles.refused : resultTitle
     await ctx.alert(outcome === 'paid' ? '支付成功' : '支付失败', { title, buttons: ['确定'] })

@@ -325,6 +325,9 @@ export class WindowStack {
       windowName,
       frameName,
       pageParam: { ...pageParam },
+      get alive() {
+        return !scope.isDisposed
+      },
       settings: this.settings,
       store: platform.store,
       modules: this.modules,

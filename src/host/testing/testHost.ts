@@ -191,6 +191,9 @@ export function createTestHost(options: TestHostOptions = {}) {
       get disposed() {
         return scope.isDisposed
       },
+      get alive() {
+        return !scope.isDisposed
+      },
       get refreshHeader() {
         return refreshHeader
       },
