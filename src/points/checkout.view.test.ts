@@ -52,7 +52,7 @@ describe('points checkout views', () => {
     expect(wrapper.findAll('.points-result__notice p').map((p) => p.text())).toEqual(['成功兑换，', '等待管理员处理！'])
     const line = wrapper.find('[data-testid="redeemed-goods"]')
     expect(line.find('img').attributes('src')).toBe('https://shop.test/images/goods/31-1.svg')
-    expect(line.find('.points-result__row').text()).toBe('数量：3积分200')
+    expect(line.find('.ordered-goods__row').text()).toBe('数量：3积分200')
     expect(wrapper.find('[data-testid="points-amount"]').text()).toBe('总积分：600')
     expect(wrapper.find('.points-result__delivery').text()).toBe('配送方式积分商品免配送费')
     expect(wrapper.find('[data-testid="view-orders"]').text()).toBe('查看订单')
