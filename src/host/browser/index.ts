@@ -21,7 +21,7 @@ export interface BrowserHostOptions {
 
 export function startBrowserHost(options: BrowserHostOptions): WindowStack {
   const platform = createBrowserPlatform()
-  const modules = createBrowserModules({ settings: options.settings, platform })
+  const modules = createBrowserModules({ settings: options.settings })
   const stack = new WindowStack(platform, options.settings, modules, options.resolveScreen)
 
   // One spare history entry catches the browser's back navigation as the back key.

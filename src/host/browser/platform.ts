@@ -1,7 +1,7 @@
 // The browser's side of the host: storage, HTTP, dialogs, toasts, progress,
 // status bar and timers. The only file besides the views that touches globals.
 
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, allowMultipleToast } from 'vant'
+import { showConfirmDialog, showDialog, showLoadingToast, showToast, allowMultipleToast } from 'vant'
 import { decodeReply, failure, fullAddress } from '../core'
 import type { AlertOptions, ConfirmOptions, HttpReply, HttpRequest, ProgressOptions, Store, ToastOptions } from '../types'
 import type { Platform } from './windowStack'
@@ -160,4 +160,3 @@ export function createBrowserPlatform(): Platform {
   }
 }
 
-export { closeToast }

@@ -3,8 +3,6 @@
 
 import type { DeviceModules } from '../../modules'
 import type { AppSettings } from '../../settings'
-import type { Platform } from '../windowStack'
-import { createUnavailableModules } from './unavailable'
 import { createPushSandbox } from './push'
 import { createSocialSandbox } from './social'
 import { createSmsSandbox } from './sms'
@@ -18,7 +16,6 @@ import { createShareSandbox } from './share'
 
 export interface ModuleDeps {
   settings: AppSettings
-  platform: Platform
 }
 
 export function createBrowserModules(deps: ModuleDeps): DeviceModules {
@@ -26,7 +23,6 @@ export function createBrowserModules(deps: ModuleDeps): DeviceModules {
   const payment = createPaymentSandbox(deps)
   const share = createShareSandbox(deps)
   return {
-    ...createUnavailableModules(),
     push: createPushSandbox(),
     chat: createChatSandbox(deps),
     qq: social.qq,
