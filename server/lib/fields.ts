@@ -84,6 +84,24 @@ export function yuanToCents(value: string): number {
   return Number(whole) * 100 + Number((fraction + '00').slice(0, 2))
 }
 
+/**
+ * The smallest whole number of cents that is not below a yuan amount, read from its decimal
+ * text ("16.1" -> 1610, "0.005" -> 1), so whole-cent sums compare with it exactly.
+ */
+export function yuanCeilingCents(value: number | string): number {
+  const match = /^(\d+)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(String(value).trim())
+  if (!match) throw new RangeError(`not a yuan amount: ${String(value)}`)
+  const [, whole, fraction = '', exponent = '0'] = match
+  // Cents are the digits with the decimal point moved two places further right.
+  const digits = whole + fraction
+  const point = whole.length + Number(exponent) + 2
+  const kept = point <= 0 ? '0' : digits.slice(0, point).padEnd(point, '0')
+  const dropped = point <= 0 ? digits : digits.slice(point)
+  const cents = Number(kept) + (/[1-9]/.test(dropped) ? 1 : 0)
+  if (!Number.isSafeInteger(cents)) throw new RangeError(`not a yuan amount: ${String(value)}`)
+  return cents
+}
+
 export function fieldMessage(error: FieldError): string {
   switch (error.reason) {
     case 'missing':

@@ -103,7 +103,7 @@ export function createOrderRepository(db: Db) {
      * the order is marked for postage paid on delivery, as the delivery notice says.
      */
     placeOrder: db.transaction(
-      (userId: number, items: OrderLineInput[], address: AddressRow, thresholds: { foreign: number; market: number }, fromCart: boolean) => {
+      (userId: number, items: OrderLineInput[], address: AddressRow, thresholdCents: { foreign: number; market: number }, fromCart: boolean) => {
         if (fromCart) {
           for (const { goods, number } of items) {
             const line = cartLine.get(userId, goods.goods_id) as { nums: number } | undefined
@@ -121,7 +121,7 @@ export function createOrderRepository(db: Db) {
           goods: total,
           order: total,
           points: 0,
-          freightCollect: foreign < thresholds.foreign * 100 && market < thresholds.market * 100,
+          freightCollect: foreign < thresholdCents.foreign && market < thresholdCents.market,
         })
         if (fromCart) for (const { goods } of items) dropCartLine.run(userId, goods.goods_id)
         return orderId

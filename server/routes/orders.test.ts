@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, get, login, post, sessionCookie, type TestShop } from '../test/helpers'
 
@@ -227,6 +229,40 @@ describe('orders', () => {
     // Product 9 is a supermarket product at 12.50.
     expect((await order(9, 1)).order_info).toMatchObject({ order_amount: '12.50', freight_collect: '1' })
     expect((await order(9, 2)).order_info).toMatchObject({ order_amount: '25.00', freight_collect: '0' })
+  })
+
+  it.each([
+    [16.1, 1610],
+    [1.1, 110],
+    [0.07, 7],
+    [32.2, 3220],
+    [50, 5000],
+  ])('with both thresholds at %s yuan, an order of exactly %s fen is delivered free and one fen less is not', async (threshold, fenAtThreshold) => {
+    const custom = await createTestShop({ foreign_start: threshold, market_start: threshold })
+    try {
+      // Product 1 is imported food, product 9 a supermarket product; at one fen each, the quantity is the amount in fen.
+      const db = new Database(join(custom.dir, 'shop.db'))
+      db.prepare('UPDATE goods SET pifa_price_cents = 1 WHERE goods_id IN (1, 9)').run()
+      db.close()
+      const fen = await login(custom.app, 'fenxiao', 'fenxiao123')
+      const { address_id } = (await get(custom.app, '/shopapi/default_address.php', { query: { user_id: fen.uid }, cookie: fen.cookie })).json()
+      const freightCollect = async (goodsId: number, nums: number) => {
+        const placed = await post(custom.app, '/shopapi/shop.php', {
+          form: { action: 'submit_order1', user_id: fen.uid, goods_ids: goodsId, userress_id: address_id, nums },
+          cookie: fen.cookie,
+        })
+        const info = await post(custom.app, '/shopapi/shop.php', {
+          form: { action: 'get_order_info', user_id: fen.uid, order_id: placed.json().order_id },
+          cookie: fen.cookie,
+        })
+        return info.json().order_info.freight_collect
+      }
+      for (const goodsId of [1, 9]) {
+        expect([await freightCollect(goodsId, fenAtThreshold), await freightCollect(goodsId, fenAtThreshold - 1)]).toEqual(['0', '1'])
+      }
+    } finally {
+      await custom.close()
+    }
   })
 
   it('answers the thresholds from the settings', async () => {

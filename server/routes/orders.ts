@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
-import { id, idList, int } from '../lib/fields'
+import { id, idList, int, yuanCeilingCents } from '../lib/fields'
 import { money, shopTime, str } from '../lib/format'
 import { fullAddress, goodsPicture } from '../lib/images'
 import { body, LOGIN_FIRST, member, operation, query, read, Refusal, sessionUserId } from '../lib/routing'
@@ -10,6 +10,8 @@ import { CartChangedError, PointsShortError, type OrderLineRow, type OrderRow } 
 export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
   const { orders, addresses, catalogue, shelf } = ctx.repos
   const thresholds = () => ({ foreign_start: str(ctx.settings.foreign_start), market_start: str(ctx.settings.market_start) })
+  // Read from the settings' decimal text: a product of floats (16.1 * 100) misses whole cents.
+  const thresholdCents = { foreign: yuanCeilingCents(ctx.settings.foreign_start), market: yuanCeilingCents(ctx.settings.market_start) }
 
   function orderAmount(order: OrderRow): string {
     return order.type === 2 ? str(order.points_amount) : money(order.order_amount_cents)
@@ -69,7 +71,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
         userId,
         [{ goods, number }],
         address,
-        { foreign: ctx.settings.foreign_start, market: ctx.settings.market_start },
+        thresholdCents,
         false,
       )
       return { recode: '0', msg: '下单成功', order_id: str(orderId), order_sn: orders.orderById(orderId)?.order_sn ?? '' }
@@ -95,7 +97,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
           userId,
           items,
           address,
-          { foreign: ctx.settings.foreign_start, market: ctx.settings.market_start },
+          thresholdCents,
           true,
         )
         return { recode: '0', msg: '下单成功', order_id: str(orderId), order_sn: orders.orderById(orderId)?.order_sn ?? '' }
