@@ -70,16 +70,23 @@ describe('points confirmation ljgmjf', () => {
     expect(host.sent('shopapi/shop.php')).toEqual([])
   })
 
-  it('after the chooser sends shouhuodz, shows "修改地址" and the new default address, which the order then uses', async () => {
-    const { host, screen } = await loadedConfirmation({})
+  it.each([
+    ['the new default address', (r: RecordedRequest) => r.respond({ ...address, address_id: '8', consignee: '李四' }), { address_id: '8', consignee: '李四' }, []],
+    ['an answer without address_id', (r: RecordedRequest) => r.respond({ recode: '1' }), null, []],
+    ['no answer', (r: RecordedRequest) => r.fail('timeout'), null, ['错误码：2；错误信息：请求超时网络状态码：0']],
+  ])('after the chooser sends shouhuodz and the reload brings %s, shows "修改地址" and the order goes to the chosen address', async (_, answer, shownAddress, alerts) => {
+    const { host, screen } = await loadedConfirmation()
     screen.onChooseAddress()
     expect(host.windows).toEqual([{ name: 'shdzxz', pageParam: { key: '' }, opener: 'ljgmjf' }])
     host.send('shouhuodz', { recode: '1', msg: '', addId: '8' })
     expect(host.sent('shopapi/default_address.php')).toHaveLength(1)
     host.send('shouhuodz', { recode: '0', msg: '', addId: '8' })
     expect(screen.state.changeHint).toBe(true)
-    await host.pending('shopapi/default_address.php').respond({ ...address, address_id: '8', consignee: '李四' })
-    expect(screen.state.address).toMatchObject({ address_id: '8', consignee: '李四' })
+    await answer(host.pending('shopapi/default_address.php'))
+    // The address loaded before the choice is no longer shown as the one the order goes to.
+    expect(screen.state.address).toEqual(shownAddress === null ? null : expect.objectContaining(shownAddress))
+    expect(host.alerts).toEqual(alerts)
+    expect(host.progressShowing).toBe(false)
     void screen.onSubmit()
     expect(submission(host).form).toMatchObject({ userress_id: '8' })
   })

@@ -33,6 +33,8 @@ export function createPointsConfirmation(ctx: ScreenContext) {
     changeHint: false,
     submitting: false,
   })
+  // The address the order goes to: the default address as loaded, or the one just chosen in the chooser.
+  let heldAddressId = ''
   // Only the answer to the latest default-address request decides the held address.
   let addressAsk = 0
 
@@ -52,10 +54,12 @@ export function createPointsConfirmation(ctx: ScreenContext) {
     }
   }
 
-  async function loadDefaultAddress(): Promise<void> {
+  /** `chosen` is the address the chooser just made the default; it stays held when the reload brings none. */
+  async function loadDefaultAddress(chosen = ''): Promise<void> {
     const uid = signedInUid(ctx.store)
     if (uid === null) {
       state.address = null
+      heldAddressId = ''
       return
     }
     const mine = ++addressAsk
@@ -64,12 +68,16 @@ export function createPointsConfirmation(ctx: ScreenContext) {
     // A newer request is on its way; its answer hides the indicator.
     if (!ctx.alive || mine !== addressAsk) return
     ctx.hideProgress()
-    if (!reply.ok) {
-      state.address = null
-      showFailure(ctx, reply.failure, 'serverError')
-      return
+    const loaded = reply.ok ? readDefaultAddress(reply.body) : null
+    if (loaded !== null) {
+      state.address = loaded
+      heldAddressId = loaded.address_id
+    } else {
+      // Keep showing the old address only if it is still the one held.
+      if (state.address?.address_id !== chosen) state.address = null
+      heldAddressId = chosen
     }
-    state.address = readDefaultAddress(reply.body)
+    if (!reply.ok) showFailure(ctx, reply.failure, 'serverError')
   }
 
   return {
@@ -80,7 +88,7 @@ export function createPointsConfirmation(ctx: ScreenContext) {
         if (shown(value.recode) !== '0') return
         // The chooser has just made the chosen address the default.
         state.changeHint = true
-        void loadDefaultAddress()
+        void loadDefaultAddress(shown(value.addId))
       })
       await Promise.all([loadProduct(), loadDefaultAddress()])
     },
@@ -100,7 +108,7 @@ export function createPointsConfirmation(ctx: ScreenContext) {
         void ctx.alert('商品不存在')
         return
       }
-      const addressId = state.address?.address_id ?? ''
+      const addressId = heldAddressId
       if (!addressId) {
         void ctx.alert('请添加地址。')
         return
