@@ -1,12 +1,12 @@
 // Starts the reference server on a free port with a fresh database and opens
 // Debian's Chromium through playwright-core, sized as a phone.
 
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
+import { browserArgs, findChromium, startServer } from './shopProcess'
 
 export interface Shop {
   url: string
@@ -16,46 +16,6 @@ export interface Shop {
   close(): Promise<void>
 }
 
-/** CHROMIUM_PATH names the browser; otherwise the first chromium on PATH. */
-export function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH
-  if (named) return named
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (path) return path
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let output = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = output.match(/running at (http:\/\/\S+\/)/)
-      if (match) {
-        clearTimeout(timer)
-        resolve({ child, url: match[1].replace('localhost', '127.0.0.1') })
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', onData)
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited with ${code}:\n${output}`))
-    })
-  })
-}
-
 export async function startShop(): Promise<Shop> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run the e2e suite through npm run e2e, which builds first')
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-e2e-'))
@@ -63,7 +23,7 @@ export async function startShop(): Promise<Shop> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: browserArgs,
   })
   const contexts: BrowserContext[] = []
   return {

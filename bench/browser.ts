@@ -1,0 +1,90 @@
+// A built app on the reference server, opened in Chromium at a phone's size,
+// with in-page marks for the moments a benchmark reads.
+
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { browserArgs, findChromium, startServer } from '../e2e/shopProcess'
+
+// A plain script: the page runs it as written, before its own scripts.
+const marksScript = join(dirname(fileURLToPath(import.meta.url)), 'pageMarks.js')
+
+export interface BenchShop {
+  url: string
+  /** A fresh context (empty cache and storage), optionally as a returning customer. */
+  newContext(options?: { returning?: boolean }): Promise<BrowserContext>
+  close(): Promise<void>
+}
+
+export async function startBenchShop(): Promise<BenchShop> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-'))
+  const { child, url } = await startServer(dataDir)
+  let browser: Browser
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
+  } catch (error) {
+    child.kill('SIGTERM')
+    throw error
+  }
+  return {
+    url,
+    async newContext({ returning = false } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: false,
+        locale: 'zh-CN',
+        // A first visit: nothing cached, no service worker in between.
+        serviceWorkers: 'block',
+        storageState: {
+          cookies: [],
+          origins: returning ? [{ origin: new URL(url).origin, localStorage: [{ name: 'firstStart', value: 'true' }] }] : [],
+        },
+      })
+      await context.addInitScript({ path: marksScript })
+      return context
+    },
+    async close() {
+      await browser.close().catch(() => {})
+      child.kill('SIGTERM')
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Marks {
+  /** The main window first visible, ms since navigation start. */
+  windowShown?: number
+  /** Every home section first visible with its content. */
+  homeDrawn?: number
+  /** The last tap (pointer down), ms since navigation start. */
+  lastTap?: number
+}
+
+export function readMarks(page: Page): Promise<Marks> {
+  return page.evaluate(() => ({ ...(window as unknown as { __marks: Marks }).__marks }))
+}
+
+export async function waitForHome(page: Page, timeout = 30_000): Promise<Marks> {
+  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.homeDrawn !== undefined, null, { timeout })
+  return readMarks(page)
+}
+
+/** Slides the welcome pages to the third and taps it, as a first-time customer does. */
+export async function passWelcome(page: Page): Promise<void> {
+  const welcome = page.locator('[data-group="welcome"]')
+  await page.locator('[data-frame="welcome_1"] img').waitFor()
+  for (let i = 0; i < 2; i++) {
+    const box = (await welcome.boundingBox())!
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await page.waitForTimeout(400)
+  }
+  await page.locator('[data-frame="welcome_3"]').click()
+}
