@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { validateSettings } from './src/host/settings.ts'
+import { buildOutput } from './scripts/build-output.ts'
 
 // settings.json at the project root, or the file named by APP_SETTINGS; the
 // example file stands in when neither exists so a fresh clone builds.
@@ -90,7 +91,7 @@ function vantStyles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), appSettings(), vantStyles()],
+  plugins: [vue(), appSettings(), vantStyles(), buildOutput()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,

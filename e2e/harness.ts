@@ -8,11 +8,17 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, beforeAll, expect } from 'vitest'
 import { browserArgs, findChromium, startServer } from './shopProcess'
 
+export interface PageOptions {
+  open?: boolean
+  /** Journeys run without the offline cache unless they test it. */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 export interface Shop {
   url: string
   browser: Browser
   /** A fresh browser context (own storage and cookies) with one page at the app's address. */
-  newPage(options?: { open?: boolean }): Promise<Page>
+  newPage(options?: PageOptions): Promise<Page>
   close(): Promise<void>
 }
 
@@ -29,7 +35,7 @@ export async function startShop(): Promise<Shop> {
   return {
     url,
     browser,
-    async newPage({ open = true } = {}) {
+    async newPage({ open = true, serviceWorkers = 'block' } = {}) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 667 },
         deviceScaleFactor: 2,
@@ -38,7 +44,7 @@ export async function startShop(): Promise<Shop> {
         hasTouch: false,
         locale: 'zh-CN',
         // Journeys answer some requests themselves (page.route); an offline cache must not stand between.
-        serviceWorkers: 'block',
+        serviceWorkers,
       })
       contexts.push(context)
       const page = await context.newPage()

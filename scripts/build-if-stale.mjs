@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join } from 'node:path'
 
 const stamp = join('dist', '.built')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'settings.json', 'settings.example.json']
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build-output.ts', 'package-lock.json', 'settings.json', 'settings.example.json']
 
 function newest(path) {
   if (!existsSync(path)) return 0

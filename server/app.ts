@@ -4,7 +4,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { openDatabase } from './db/database'
 import { isSeeded, seedDatabase } from './db/seed'
 import { resolveSettings, type ServerSettings } from './settings'
@@ -23,6 +22,7 @@ import { registerDistributionRoutes } from './routes/distribution'
 import { registerPointsRoutes } from './routes/points'
 import { registerContentRoutes } from './routes/content'
 import { registerSandboxRoutes } from './routes/sandbox'
+import { registerAppFiles } from './routes/app-files'
 
 export type { ServerSettings } from './settings'
 
@@ -116,7 +116,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     }
   })
 
-  if (hasApp && distDir) app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] })
+  if (hasApp && distDir) registerAppFiles(app, distDir)
 
   return app
 }

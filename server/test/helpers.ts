@@ -10,9 +10,9 @@ export interface TestShop {
   close: () => Promise<void>
 }
 
-export async function createTestShop(settings: Partial<ServerSettings> = {}): Promise<TestShop> {
+export async function createTestShop(settings: Partial<ServerSettings> = {}, options: { distDir?: string } = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvo-shop-'))
-  const app = buildServer({ dbFile: join(dir, 'shop.db'), settings })
+  const app = buildServer({ dbFile: join(dir, 'shop.db'), settings, distDir: options.distDir })
   await app.ready()
   return {
     app,
