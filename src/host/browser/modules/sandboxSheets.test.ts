@@ -10,10 +10,13 @@ afterEach(() => {
 })
 
 async function rendered(): Promise<void> {
-  // Sheets load with their first use.
-  await vi.waitFor(() => {
-    if (!document.querySelector('[data-testid$="-sheet"]')) throw new Error('the sheet has not loaded yet')
-  })
+  // Sheets load with their first use; a busy test run can take seconds to transform them.
+  await vi.waitFor(
+    () => {
+      if (!document.querySelector('[data-testid$="-sheet"]')) throw new Error('the sheet has not loaded yet')
+    },
+    { timeout: 4000 },
+  )
   for (let i = 0; i < 5; i++) await nextTick()
 }
 
