@@ -90,6 +90,12 @@ export interface WindowEntry {
 
 export type ScreenResolver = (screen: string) => Promise<Component>
 
+/** "MM-DD hh:mm", the refresh header's time of the last refresh. */
+export function refreshTime(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
 function cryptoWord(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0]
 }
@@ -364,7 +370,8 @@ export class WindowStack {
       showProgress: (options: ProgressOptions = {}) => platform.showProgress(options),
       hideProgress: () => platform.hideProgress(),
       setRefreshHeader: (options: RefreshHeaderOptions, onRefresh: () => void) => {
-        instance.refresh.value = reactive({ options, onRefresh, refreshing: false, lastTime: '' })
+        // Before the first pull the header shows when the screen loaded its content.
+        instance.refresh.value = reactive({ options, onRefresh, refreshing: false, lastTime: refreshTime(new Date()) })
       },
       refreshHeaderDone: () => {
         if (instance.refresh.value) instance.refresh.value.refreshing = false

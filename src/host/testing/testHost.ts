@@ -2,7 +2,7 @@
 // data and lets a test answer requests, press dialog buttons and fire events.
 // Time is driven with Vitest's fake timers, which the timers here go through.
 
-import { EventBus, ScreenScope, decodeReply, failure, uniformInt } from '../core'
+import { BottomWatch, EventBus, ScreenScope, decodeReply, failure, uniformInt, type BottomListener, type ScrollMetrics } from '../core'
 import type { DeviceModules } from '../modules'
 import type { AppSettings } from '../settings'
 import type {
@@ -62,7 +62,10 @@ export interface TestScreen extends ScreenContext {
   readonly disposed: boolean
   /** Runs the screen's pull-to-refresh step, as a release of the header would. */
   pullToRefresh(): void
+  /** An arrival at the bottom of the content. */
   scrollToBottom(): void
+  /** Tells the screen what it measures after a scroll or a change of layout, as the browser host would. */
+  measure(metrics: ScrollMetrics, cause: 'scroll' | 'layout'): void
   readonly refreshHeader: { options: RefreshHeaderOptions; done: number } | null
   /** The screen's own reload handler, if it registered one. */
   readonly reloadHandler: (() => void) | null
@@ -169,7 +172,8 @@ export function createTestHost(options: TestHostOptions = {}) {
     let refreshHeader: TestScreen['refreshHeader'] = null
     let onRefresh: (() => void) | null = null
     let reloadHandler: (() => void) | null = null
-    const scrollListeners = new Set<() => void>()
+    const scrollListeners = new Set<BottomListener>()
+    const bottom = new BottomWatch()
     const ctx: TestScreen = {
       screen,
       windowName: place.windowName ?? screen,
@@ -227,9 +231,10 @@ export function createTestHost(options: TestHostOptions = {}) {
       onHost(event, listener) {
         return scope.add(hostBus.on(event, listener))
       },
-      onScrollToBottom(listener) {
-        scrollListeners.add(listener)
-        return scope.add(() => scrollListeners.delete(listener))
+      onScrollToBottom(listener, threshold = 0) {
+        const entry = { fn: listener, threshold }
+        scrollListeners.add(entry)
+        return scope.add(() => scrollListeners.delete(entry))
       },
       request: sendRequest,
       alert(message, opts?: AlertOptions) {
@@ -280,7 +285,10 @@ export function createTestHost(options: TestHostOptions = {}) {
       },
       scrollToBottom() {
         if (scope.isDisposed) return
-        for (const listener of [...scrollListeners]) listener()
+        for (const listener of [...scrollListeners]) listener.fn()
+      },
+      measure(metrics, cause) {
+        if (!scope.isDisposed) bottom.check([...scrollListeners], metrics, cause)
       },
     }
     screens.push(ctx)
