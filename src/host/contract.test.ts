@@ -3,7 +3,7 @@
 // sheets) in happy-dom. happy-dom has no layout, so a screen's measurements are
 // set on its scrolling element; the host still has to notice them itself.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createApp, defineComponent, h, onMounted, ref, type Component } from 'vue'
 import type { ScrollMetrics } from './core'
@@ -11,6 +11,7 @@ import type { HttpReply, HttpRequest, ScreenContext } from './types'
 import { useScreen } from './vue'
 import HostRoot from './browser/HostRoot.vue'
 import { createBrowserModules } from './browser/modules'
+import { cancelTopOverlay } from './browser/overlays'
 import { createBrowserPlatform } from './browser/platform'
 import { WindowStack } from './browser/windowStack'
 import { mountScreen } from './testing/mountScreen'
@@ -23,11 +24,18 @@ interface Harness {
   /** Opens a window showing the view over a base window; resolves with the screen's context once mounted. */
   open(name: string, view: Component): Promise<ScreenContext>
   close(name: string): Promise<void>
+  back(): Promise<void>
   isOpen(name: string): boolean
   /** Paths of the requests sent so far. */
   sent(): string[]
   /** Answers the oldest unanswered request. */
   respond(body: unknown): Promise<void>
+  /** Messages of the dialogs showing. */
+  dialogs(): string[]
+  /** Presses the showing dialog's first button. */
+  pressDialog(): Promise<void>
+  sheets(): number
+  progressShowing(): boolean
   /** The screen's measurements after a scroll, or after its content changed (one row more rendered). */
   measure(metrics: ScrollMetrics, cause: 'scroll' | 'layout'): Promise<void>
   dispose(): Promise<void>
@@ -37,7 +45,7 @@ interface Harness {
 const rows = ref(0)
 
 function testHarness(): Harness {
-  const host = createTestHost()
+  const host = createTestHost({ holdOverlays: true })
   host.open('base')
   const opened = new Map<string, TestScreen>()
   let answered = 0
@@ -53,12 +61,23 @@ function testHarness(): Harness {
       opened.get(name)?.dispose()
       await flushPromises()
     },
+    async back() {
+      host.back()
+      await flushPromises()
+    },
     isOpen: (name) => opened.get(name)?.disposed === false,
     sent: () => host.requests.map((r) => r.path),
     async respond(body) {
       await host.requests[answered++].respond(body)
       await flushPromises()
     },
+    dialogs: () => host.overlays.filter((o) => o.kind === 'dialog').map((o) => o.message),
+    async pressDialog() {
+      host.overlays.find((o) => o.kind === 'dialog')?.answer(1)
+      await flushPromises()
+    },
+    sheets: () => host.overlays.filter((o) => o.kind === 'sheet').length,
+    progressShowing: () => host.progressShowing,
     async measure(metrics, cause) {
       rows.value += cause === 'layout' ? 1 : 0
       for (const ctx of opened.values()) ctx.measure(metrics, cause)
@@ -117,12 +136,24 @@ function browserHarness(): Harness {
       stack.closeWindow(name)
       await nextFrames()
     },
+    async back() {
+      stack.back()
+      await nextFrames()
+    },
     isOpen: (name) => stack.findWindow(name) !== undefined,
     sent: () => requests.map((r) => r.path),
     async respond(body) {
       requests[answered++].resolve({ ok: true, body })
       await nextFrames()
     },
+    dialogs: () => [...document.querySelectorAll('.van-dialog')].filter(shown).map((d) => d.querySelector('.van-dialog__message')?.textContent ?? ''),
+    async pressDialog() {
+      const dialog = [...document.querySelectorAll('.van-dialog')].find(shown)
+      dialog?.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+      await nextFrames()
+    },
+    sheets: () => [...document.querySelectorAll('.sandbox-sheet')].filter(shown).length,
+    progressShowing: () => [...document.querySelectorAll('.host-progress')].some(shown),
     async measure(metrics, cause) {
       const el = screenOf('list')!
       for (const [key, value] of Object.entries(metrics)) Object.defineProperty(el, key, { value, configurable: true, writable: true })
@@ -131,7 +162,8 @@ function browserHarness(): Harness {
       await nextFrames()
     },
     async dispose() {
-      // Leaves only the base window for the next test.
+      // Leaves no dialog showing or queued, and only the base window, for the next test.
+      for (let i = 0; i < 10 && cancelTopOverlay(); i++) await nextFrames()
       for (const win of [...stack.state.windows]) if (win.name !== 'base') stack.closeWindow(win.name)
       await nextFrames()
     },
@@ -165,6 +197,37 @@ const ListScreen = defineComponent({
   },
 })
 
+const PlainScreen = defineComponent({ render: () => h('p', 'plain') })
+
+/** Shows its progress, sends a request and shows the reply in a dialog. */
+const LoadingScreen = defineComponent({
+  setup() {
+    const ctx = useScreen()
+    onMounted(async () => {
+      ctx.showProgress({ title: '加载中...', modal: false })
+      await ctx.request({ method: 'GET', url: `${testSettings.shopRoot}shopapi/info.php` })
+      ctx.hideProgress()
+      void ctx.alert('已加载')
+    })
+    return () => h('p', 'loading')
+  },
+})
+
+const alipayConfig = {
+  partner: '2088000000000001',
+  seller: 'seller@shop.test',
+  rsaPrivate: 'P'.repeat(812),
+  rsaPublic: 'Q'.repeat(216),
+  notifyURL: '/shopapi/order_aliPayNotify.php',
+}
+
+async function askPayment(ctx: ScreenContext): Promise<{ result: () => string | undefined }> {
+  let result: string | undefined
+  await ctx.modules.alipay.config(alipayConfig)
+  void ctx.modules.alipay.pay({ subject: '订单', body: '订单', amount: '1.00', tradeNO: 'T0001' }).then((code) => (result = code))
+  return { result: () => result }
+}
+
 // --- the contract --------------------------------------------------------
 
 describe.each([
@@ -172,16 +235,24 @@ describe.each([
   ['browser host', browserHarness],
 ] as const)('%s', (_, makeHarness) => {
   let host: Harness
+  const fetches: string[] = []
 
   beforeEach(() => {
     setups = 0
     arrivals = 0
     rows.value = 0
+    fetches.length = 0
+    // The payment sandbox would tell the server through fetch: a cancelled sheet must not.
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetches.push(String(url))
+      return new Response('{"ok":true}')
+    })
     host = makeHarness()
   })
 
   afterEach(async () => {
     await host.dispose()
+    vi.unstubAllGlobals()
   })
 
   it('a screen that turns on its refresh header while loading is set up once and sends its request once', async () => {
@@ -211,5 +282,60 @@ describe.each([
     expect(arrivals).toBe(3)
     await host.measure({ scrollTop: 2068, clientHeight: 932, scrollHeight: 3000 }, 'scroll')
     expect(arrivals).toBe(4)
+  })
+
+  it.each([
+    ['an alert', (ctx: ScreenContext) => ctx.alert('密码长度不能少于6位'), 1],
+    ['a confirm', (ctx: ScreenContext) => ctx.confirm('是否结算？'), false],
+  ] as const)('back with %s open settles it, keeps the screen, and later dialogs still show', async (_, ask, answer) => {
+    const ctx = await host.open('form', PlainScreen)
+    const first = ask(ctx)
+    await flushPromises()
+    const second = ctx.alert('两次输入的密码不一致')
+    await flushPromises()
+    expect(host.dialogs()).toEqual([expect.stringMatching(/密码长度|是否结算/)])
+    await host.back()
+    expect(await first).toBe(answer)
+    expect(host.isOpen('form')).toBe(true)
+    expect(host.dialogs()).toEqual(['两次输入的密码不一致'])
+    await host.pressDialog()
+    expect(await second).toBe(1)
+    void ctx.alert('提交成功')
+    await flushPromises()
+    expect(host.dialogs()).toEqual(['提交成功'])
+  })
+
+  it('back with a payment sheet open cancels the sheet and keeps the screen; the next back closes the screen', async () => {
+    const ctx = await host.open('pay', PlainScreen)
+    const payment = await askPayment(ctx)
+    // Sheets load with their first use.
+    await vi.waitFor(() => expect(host.sheets()).toBe(1))
+    await host.back()
+    expect(payment.result()).toBe('6001')
+    expect(host.sheets()).toBe(0)
+    expect(host.isOpen('pay')).toBe(true)
+    await host.back()
+    expect(host.isOpen('pay')).toBe(false)
+    expect(fetches).toEqual([])
+  })
+
+  it('a screen that closes takes its payment sheet with it, and nothing is paid', async () => {
+    const ctx = await host.open('pay', PlainScreen)
+    const payment = await askPayment(ctx)
+    await vi.waitFor(() => expect(host.sheets()).toBe(1))
+    await host.close('pay')
+    expect(payment.result()).toBe('6001')
+    expect(host.sheets()).toBe(0)
+    expect(fetches).toEqual([])
+  })
+
+  it('closing a screen with a request out hides its progress indicator and shows none of its late dialogs', async () => {
+    await host.open('loading', LoadingScreen)
+    expect(host.progressShowing()).toBe(true)
+    await host.close('loading')
+    expect(host.progressShowing()).toBe(false)
+    await host.respond({})
+    expect(host.dialogs()).toEqual([])
+    expect(host.progressShowing()).toBe(false)
   })
 })

@@ -1,9 +1,10 @@
 // The browser's side of the host: storage, HTTP, dialogs, toasts, progress,
 // status bar and timers. The only file besides the views that touches globals.
 
-import { showConfirmDialog, showDialog, showLoadingToast, showToast, allowMultipleToast } from 'vant'
+import { closeDialog, showDialog, showLoadingToast, showToast, allowMultipleToast, type DialogOptions } from 'vant'
 import { decodeReply, failure, fullAddress } from '../core'
 import type { AlertOptions, ConfirmOptions, HttpReply, HttpRequest, ProgressOptions, Store, ToastOptions } from '../types'
+import { showOverlay } from './overlays'
 import type { Platform } from './windowStack'
 
 allowMultipleToast()
@@ -72,36 +73,63 @@ function queued<T>(show: () => Promise<T>): Promise<T> {
   return next
 }
 
+/**
+ * Shows one Vant dialog and resolves with the pressed button's answer, or with `onBack` when
+ * the back key closes it. Vant's own popstate and key handling stay off: the back key reaches
+ * the dialog through the overlays, so it settles the dialog instead of leaving the queue stuck.
+ */
+function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 'cancel') => T, onBack: T): Promise<T> {
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (value: T) => {
+      if (settled) return
+      settled = true
+      release()
+      resolve(value)
+    }
+    const release = showOverlay(
+      () => {
+        closeDialog()
+        settle(onBack)
+      },
+      { owned: false },
+    )
+    void showDialog({
+      ...options,
+      allowHtml: false,
+      teleport: '#app-phone',
+      closeOnPopstate: false,
+      keyboardEnabled: false,
+      beforeClose: (action) => {
+        settle(onPress(action === 'confirm' ? 'confirm' : 'cancel'))
+        return true
+      },
+    }).catch(() => undefined)
+  })
+}
+
 export function browserAlert(message: string, options: AlertOptions = {}): Promise<number> {
   const [first, second] = options.buttons ?? ['确定']
-  return queued(async () => {
-    try {
-      await showDialog({
-        title: options.title,
-        message,
-        confirmButtonText: first,
-        showCancelButton: second !== undefined,
-        cancelButtonText: second,
-        allowHtml: false,
-        teleport: '#app-phone',
-      })
-      return 1
-    } catch {
-      return 2
-    }
-  })
+  // The back key answers as the last button, the one that dismisses.
+  const back = second === undefined ? 1 : 2
+  return queued(() =>
+    showOne(
+      { title: options.title, message, confirmButtonText: first, showCancelButton: second !== undefined, cancelButtonText: second },
+      (action) => (action === 'confirm' ? 1 : 2),
+      back,
+    ),
+  )
 }
 
 export function browserConfirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
   const [ok, cancel] = options.buttons ?? ['确定', '取消']
-  return queued(async () => {
-    try {
-      await showConfirmDialog({ title: options.title, message, confirmButtonText: ok, cancelButtonText: cancel, teleport: '#app-phone' })
-      return true
-    } catch {
-      return false
-    }
-  })
+  return queued(() =>
+    showOne(
+      { title: options.title, message, confirmButtonText: ok, showCancelButton: true, cancelButtonText: cancel },
+      (action) => action === 'confirm',
+      false,
+    ),
+  )
 }
 
 export function browserToast(message: string, options: ToastOptions = {}): void {

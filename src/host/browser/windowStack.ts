@@ -4,6 +4,7 @@
 
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { EventBus, ScreenScope, uniformInt } from '../core'
+import { cancelOverlaysOf, cancelTopOverlay, setOverlayOwner } from './overlays'
 import type { DeviceModules } from '../modules'
 import type { AppSettings } from '../settings'
 import type {
@@ -96,6 +97,10 @@ export function refreshTime(d: Date): string {
   return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
+function unanswered<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
 function cryptoWord(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0]
 }
@@ -106,13 +111,17 @@ export class WindowStack {
   private readonly bus = new EventBus()
   private readonly hostListeners = new Set<{ event: HostEventName; windowName: string; fn: () => void }>()
   private nextId = 1
+  /** The screen whose progress indicator is showing. */
+  private progressOwner: ScreenInstance | null = null
 
   constructor(
     private readonly platform: Platform,
     private readonly settings: AppSettings,
     private readonly modules: DeviceModules,
     private readonly resolve: ScreenResolver,
-  ) {}
+  ) {
+    setOverlayOwner(() => this.frontScreen())
+  }
 
   get top(): WindowEntry | undefined {
     return this.state.windows[this.state.windows.length - 1]
@@ -266,10 +275,25 @@ export class WindowStack {
     return undefined
   }
 
-  /** The host's back key: the top window's own listeners, else close its top web frame, else the window. */
+  /** The screen in front: the top window's showing frame, else the window's own screen. */
+  frontScreen(): ScreenInstance | undefined {
+    const top = this.top
+    if (!top) return undefined
+    for (const layer of [...top.layers].reverse()) {
+      const instance = layer.kind === 'frame' ? layer.instance : layer.frames[layer.index]?.instance
+      if (instance) return instance
+    }
+    return top.instance
+  }
+
+  /**
+   * The host's back key: the topmost dialog or sheet, else the top window's own listeners,
+   * else close its top web frame, else the window.
+   */
   back(): void {
     const top = this.top
     if (!top || this.state.closed) return
+    if (cancelTopOverlay()) return
     const listeners = [...this.hostListeners].filter((l) => l.event === 'keyback' && l.windowName === top.name)
     if (listeners.length > 0) {
       for (const l of listeners) l.fn()
@@ -310,6 +334,12 @@ export class WindowStack {
 
   private dispose(instance: ScreenInstance): void {
     instance.scope.dispose()
+    cancelOverlaysOf(instance)
+    // A screen that goes away takes its progress indicator with it, whatever its replies do later.
+    if (this.progressOwner === instance) {
+      this.progressOwner = null
+      this.platform.hideProgress()
+    }
   }
 
   private createInstance(screen: string, windowName: string, frameName: string | undefined, pageParam: PageParams): ScreenInstance {
@@ -364,11 +394,22 @@ export class WindowStack {
         return scope.add(() => instance.scrollListeners.delete(entry))
       },
       request: <T>(request: HttpRequest) => platform.request<T>(request),
-      alert: (message: string, options?: AlertOptions) => platform.alert(message, options),
-      confirm: (message: string, options?: ConfirmOptions) => platform.confirm(message, options),
-      toast: (message: string, options?: ToastOptions) => platform.toast(message, options),
-      showProgress: (options: ProgressOptions = {}) => platform.showProgress(options),
-      hideProgress: () => platform.hideProgress(),
+      // A screen that went away shows nothing more, and its questions stay unanswered.
+      alert: (message: string, options?: AlertOptions) => (scope.isDisposed ? unanswered<number>() : platform.alert(message, options)),
+      confirm: (message: string, options?: ConfirmOptions) => (scope.isDisposed ? unanswered<boolean>() : platform.confirm(message, options)),
+      toast: (message: string, options?: ToastOptions) => {
+        if (!scope.isDisposed) platform.toast(message, options)
+      },
+      showProgress: (options: ProgressOptions = {}) => {
+        if (scope.isDisposed) return
+        stack.progressOwner = instance
+        platform.showProgress(options)
+      },
+      hideProgress: () => {
+        if (scope.isDisposed) return
+        stack.progressOwner = null
+        platform.hideProgress()
+      },
       setRefreshHeader: (options: RefreshHeaderOptions, onRefresh: () => void) => {
         // Before the first pull the header shows when the screen loaded its content.
         instance.refresh.value = reactive({ options, onRefresh, refreshing: false, lastTime: refreshTime(new Date()) })

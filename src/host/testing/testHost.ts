@@ -76,6 +76,21 @@ export interface TestHostOptions {
   store?: Record<string, unknown>
   /** Scripts `ctx.randomInt`; by default it draws from the crypto source as the browser does. */
   random?: (max: number) => number
+  /**
+   * Dialogs and payment sheets stay open until a test answers them or presses back, as a
+   * phone shows them; otherwise dialogs answer at once with `alertAnswer` and `confirmAnswer`.
+   */
+  holdOverlays?: boolean
+}
+
+/** A dialog or payment sheet that waits for the user (`holdOverlays`). */
+export interface HeldOverlay {
+  kind: 'dialog' | 'sheet'
+  screen: string
+  message: string
+  answer(value: unknown): void
+  /** The back key's answer: a dialog's last button or cancel; a sheet cancelled. */
+  dismiss(): void
 }
 
 type Responder = (request: RecordedRequest) => unknown
@@ -116,6 +131,45 @@ export function createTestHost(options: TestHostOptions = {}) {
   const random = options.random ?? ((max: number) => uniformInt(max, () => globalThis.crypto.getRandomValues(new Uint32Array(1))[0]))
   let confirmAnswer = true
   let alertAnswer = 1
+  const held: HeldOverlay[] = []
+
+  /** Dialogs show one at a time, the first asked first; sheets show at once. */
+  function showing(): HeldOverlay[] {
+    const firstDialog = held.find((o) => o.kind === 'dialog')
+    return held.filter((o) => o.kind === 'sheet' || o === firstDialog)
+  }
+
+  function hold<T>(kind: HeldOverlay['kind'], screen: string, message: string, onBack: T, owner?: TestScreen): Promise<T> {
+    return new Promise((resolve) => {
+      const overlay: HeldOverlay = {
+        kind,
+        screen,
+        message,
+        answer(value) {
+          const at = held.indexOf(overlay)
+          if (at < 0) return
+          held.splice(at, 1)
+          resolve(value as T)
+        },
+        dismiss: () => overlay.answer(onBack),
+      }
+      if (owner) sheetOwners.set(overlay, owner)
+      held.push(overlay)
+    })
+  }
+  const sheetOwners = new Map<HeldOverlay, TestScreen>()
+  const keybackOwners = new Map<TestScreen, number>()
+
+  /** The most recently opened screen still there. */
+  function frontScreen(): TestScreen | undefined {
+    return [...screens].reverse().find((s) => !s.disposed)
+  }
+
+  if (options.holdOverlays) {
+    // The payment sheets belong to the screen in front, as in the browser host.
+    modules.alipay.pay = () => hold('sheet', frontScreen()?.screen ?? '', 'alipay', '6001', frontScreen())
+    modules.wxpay.pay = () => hold('sheet', frontScreen()?.screen ?? '', 'wxpay', false, frontScreen())
+  }
 
   function classify(url: string): { server: RecordedRequest['server']; path: string } {
     if (url.startsWith(settings.shopRoot)) return { server: 'shop', path: url.slice(settings.shopRoot.length) }
@@ -229,7 +283,13 @@ export function createTestHost(options: TestHostOptions = {}) {
         bus.send(event, value)
       },
       onHost(event, listener) {
-        return scope.add(hostBus.on(event, listener))
+        if (event !== 'keyback') return scope.add(hostBus.on(event, listener))
+        keybackOwners.set(ctx, (keybackOwners.get(ctx) ?? 0) + 1)
+        const stop = hostBus.on(event, listener)
+        return scope.add(() => {
+          stop()
+          keybackOwners.set(ctx, (keybackOwners.get(ctx) ?? 1) - 1)
+        })
       },
       onScrollToBottom(listener, threshold = 0) {
         const entry = { fn: listener, threshold }
@@ -237,22 +297,27 @@ export function createTestHost(options: TestHostOptions = {}) {
         return scope.add(() => scrollListeners.delete(entry))
       },
       request: sendRequest,
+      // A screen that went away shows nothing more, and its questions stay unanswered.
       alert(message, opts?: AlertOptions) {
+        if (scope.isDisposed) return new Promise<number>(() => {})
         dialogs.push({ kind: 'alert', message, title: opts?.title, buttons: opts?.buttons, screen })
+        if (options.holdOverlays) return hold('dialog', screen, message, opts?.buttons?.length ?? 1)
         return Promise.resolve(alertAnswer)
       },
       confirm(message, opts?: ConfirmOptions) {
+        if (scope.isDisposed) return new Promise<boolean>(() => {})
         dialogs.push({ kind: 'confirm', message, title: opts?.title, buttons: opts?.buttons, screen })
+        if (options.holdOverlays) return hold('dialog', screen, message, false)
         return Promise.resolve(confirmAnswer)
       },
       toast(message, opts) {
-        toasts.push({ message, ...opts })
+        if (!scope.isDisposed) toasts.push({ message, ...opts })
       },
       showProgress(opts = {}) {
-        progress.push({ action: 'show', screen, ...opts })
+        if (!scope.isDisposed) progress.push({ action: 'show', screen, ...opts })
       },
       hideProgress() {
-        progress.push({ action: 'hide', screen })
+        if (!scope.isDisposed) progress.push({ action: 'hide', screen })
       },
       setRefreshHeader(options, refresh) {
         refreshHeader = { options, done: 0 }
@@ -277,7 +342,16 @@ export function createTestHost(options: TestHostOptions = {}) {
         reloadHandler = fn
       },
       dispose() {
+        if (scope.isDisposed) return
         scope.dispose()
+        for (const [overlay, owner] of sheetOwners) {
+          if (owner !== ctx) continue
+          sheetOwners.delete(overlay)
+          overlay.dismiss()
+        }
+        // A screen that goes away takes its progress indicator with it.
+        const last = progress[progress.length - 1]
+        if (last?.action === 'show' && last.screen === screen) progress.push({ action: 'hide', screen })
       },
       pullToRefresh() {
         if (!onRefresh) throw new Error(`${screen} has no refresh header`)
@@ -340,6 +414,30 @@ export function createTestHost(options: TestHostOptions = {}) {
     },
     fireHost(event: HostEventName) {
       hostBus.send(event)
+    },
+    /** The dialog and the sheets showing now (`holdOverlays`). */
+    get overlays(): HeldOverlay[] {
+      return showing()
+    },
+    /**
+     * The back key: the topmost dialog or sheet first, else the front screen's own
+     * listeners, else the front screen closes.
+     */
+    back() {
+      const top = showing().pop()
+      if (top) {
+        sheetOwners.delete(top)
+        top.dismiss()
+        return
+      }
+      const front = frontScreen()
+      if (!front) return
+      if ((keybackOwners.get(front) ?? 0) > 0) {
+        hostBus.send('keyback')
+        return
+      }
+      closedWindows.push(front.windowName)
+      front.dispose()
     },
     send(event: string, value?: Record<string, unknown>) {
       bus.send(event, value)

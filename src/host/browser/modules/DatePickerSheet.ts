@@ -1,7 +1,8 @@
 // The date picker's sheet: Vant's DatePicker in a bottom popup. Loaded with the first pick.
 
-import { defineComponent, h, ref, type PropType } from 'vue'
+import { defineComponent, h, inject, ref, watch, type PropType } from 'vue'
 import { DatePicker, Popup } from 'vant'
+import { sheetDismissedKey } from './phoneSheet'
 
 /** Years offered: birthdays reach far back; nothing lies after today. */
 const earliest = new Date(1900, 0, 1)
@@ -22,6 +23,7 @@ export default defineComponent({
       show.value = false
       props.onDone(value)
     }
+    watch(inject(sheetDismissedKey, ref(false)), (dismissed) => dismissed && finish(null), { immediate: true })
     return () =>
       h(
         Popup,
