@@ -58,7 +58,7 @@ describe('loading', () => {
     expect(screen.state).toEqual(emptyForm)
   })
 
-  it('reads the profile for the uid with a usable progress indicator, and prefills all but birthday and blood type', async () => {
+  it('reads the profile for the uid with a usable progress indicator, and prefills every field', async () => {
     const { host, screen, loaded } = openForm()
     expect(host.requests).toMatchObject([
       { method: 'GET', path: 'shopapi/user_info.php', query: { user_id: '3' }, form: {}, timeout: 30, cache: false },
@@ -66,7 +66,7 @@ describe('loading', () => {
     expect(host.progress).toEqual([{ action: 'show', screen: 'cwfxs', title: '加载中...', modal: false }])
     await host.pending('shopapi/user_info.php').respond(profile)
     await loaded
-    expect(screen.state).toEqual({ ...profile, birthday: '', xuexing: 'O型', user_id: undefined })
+    expect(screen.state).toEqual({ ...profile, user_id: undefined })
     expect(host.progressShowing).toBe(false)
   })
 
@@ -80,6 +80,17 @@ describe('loading', () => {
     await host.pending('shopapi/user_info.php').respond(answer)
     await loaded
     expect(screen.state.sex).toBe(sex)
+  })
+
+  it.each([
+    ['a listed blood type chooses it', 'B型', 'B型'],
+    ['an unlisted one chooses the first entry', 'Rh阴性', 'O型'],
+    ['none keeps the first entry', undefined, 'O型'],
+  ])('blood type: %s', async (_, xuexing, chosen) => {
+    const { host, screen, loaded } = openForm()
+    await host.pending('shopapi/user_info.php').respond({ xuexing })
+    await loaded
+    expect(screen.state.xuexing).toBe(chosen)
   })
 
   it('an empty prefill field leaves what the input holds', async () => {
@@ -137,8 +148,8 @@ describe('saving', () => {
     return opened
   }
 
-  it('without touching 生日 and 血型 sends an empty birthday and O型, all thirteen fields in order', async () => {
-    const { host, screen } = await loadedForm(profile)
+  it('with no stored birthday and blood type, an untouched form sends an empty birthday and O型, all thirteen fields in order', async () => {
+    const { host, screen } = await loadedForm({ ...profile, birthday: undefined, xuexing: undefined })
     void screen.onSubmit()
     const update = host.pending('shopapi/user_update.php')
     expect(update).toMatchObject({ method: 'POST', query: {}, timeout: 30, cache: false })

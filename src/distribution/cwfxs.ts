@@ -69,6 +69,11 @@ export function createCwfxs(ctx: ScreenContext) {
     }
     const sex = shown(body.sex)
     if ((sexes as readonly string[]).includes(sex)) state.sex = sex
+    // Every save sends all fields, so a stored birthday and blood type must be shown to be kept.
+    const birthday = shown(body.birthday)
+    if (birthday !== '') state.birthday = birthday
+    const xuexing = shown(body.xuexing)
+    if ((bloodTypes as readonly string[]).includes(xuexing)) state.xuexing = xuexing
   }
 
   return {
