@@ -17,6 +17,26 @@ describe('rich text', () => {
     expect(sanitizeRichText(input)).toBe(expected)
   })
 
+  it.each([
+    ['a fixed layer over the app', '<a href="https://evil.test" style="position:fixed;top:0;left:0;width:100%;height:100%;opacity:0">领</a>', '<a href="https://evil.test" style="width:100%;height:100%">领</a>'],
+    ['a layer lifted above the app', '<div style="z-index:9999;transform:scale(40)">文</div>', '<div>文</div>'],
+    ['a background picture', '<p style="background:url(https://evil.test/t.gif);color:red">文</p>', '<p style="color:red">文</p>'],
+    ['a picture hidden in an allowed property', '<p style="border:1px solid URL(https://evil.test/b)">文</p>', '<p>文</p>'],
+    ['an escaped function name', '<p style="color:\\75rl(x);font-size:14px">文</p>', '<p style="font-size:14px">文</p>'],
+    ['a comment splitting a keyword', '<p style="width:1px/**/;color:blue">文</p>', '<p style="color:blue">文</p>'],
+    ['a custom property and var()', '<p style="--x:1;color:var(--x)">文</p>', '<p>文</p>'],
+    ['an old expression()', '<p style="width:expression(alert(1))">文</p>', '<p>文</p>'],
+    ['a negative margin over the page above', '<p style="margin-top:-600px;margin-bottom:8px">文</p>', '<p style="margin-bottom:8px">文</p>'],
+    ["the app's own overlay class", '<a class="van-overlay" id="app" href="https://evil.test">领</a>', '<a href="https://evil.test">领</a>'],
+  ])('strips %s from inline styles', (_, input, expected) => {
+    expect(sanitizeRichText(input)).toBe(expected)
+  })
+
+  it('keeps the colours, fonts, spacing and borders an editor sets', () => {
+    const html = '<p style="color:rgb(51, 51, 51);background-color:#fff8e1;font-family:\'微软雅黑\', sans-serif;font-size:16px;font-weight:bold;text-decoration:underline;line-height:1.8;letter-spacing:1px;padding:4px 8px;margin:0 auto;border:1px solid #ddd;width:90%">文</p>'
+    expect(sanitizeRichText(html)).toBe(html)
+  })
+
   it('keeps the formatting an editor produces', () => {
     const html = '<p style="text-align:center"><strong>产地</strong>：德国<br><em>保质期</em> 12个月</p><ul><li>一</li></ul><table><tbody><tr><td>净含量</td><td>500ml</td></tr></tbody></table>'
     expect(sanitizeRichText(html)).toBe(html)
