@@ -1,4 +1,5 @@
 import { createHash, createSign, createVerify, timingSafeEqual } from 'node:crypto'
+import { XMLParser, XMLValidator } from 'fast-xml-parser'
 
 /** Sorted `k=v&...` over the non-empty fields, leaving out the signature fields. */
 export function signingText(fields: Record<string, string>, leaveOut: string[]): string {
@@ -52,18 +53,50 @@ export function toXml(fields: Record<string, string>): string {
   return `<xml>${body}</xml>`
 }
 
-const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
+// Entities stay as written: no DTD is read and nothing expands; notify values travel in CDATA.
+const xmlParser = new XMLParser({
+  processEntities: false,
+  htmlEntities: false,
+  ignoreAttributes: true,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  parseTagValue: false,
+  trimValues: false,
+  maxNestedTags: 3,
+  jPath: false,
+})
 
-/** Reads the flat `<xml>` of the WeChat-style notify. No DTD or entity expansion is done. */
+// A notify is a few dozen fields of three tags each; more markup than this is not one.
+const MAX_MARKUP = 400
+
+function markupCount(text: string): number {
+  let count = 0
+  for (let at = text.indexOf('<'); at >= 0 && count <= MAX_MARKUP; at = text.indexOf('<', at + 1)) count++
+  return count
+}
+
+/** Reads the flat `<xml>` of the WeChat-style notify: one root, one text per field; anything else is null. */
 export function parseFlatXml(xml: string): Record<string, string> | null {
-  const root = /^\s*(?:<\?xml[^>]*\?>\s*)?<xml>([\s\S]*)<\/xml>\s*$/.exec(xml)
-  if (!root) return null
+  if (markupCount(xml) > MAX_MARKUP || /<!DOCTYPE/i.test(xml) || XMLValidator.validate(xml) !== true) return null
+  let document: unknown
+  try {
+    document = xmlParser.parse(xml)
+  } catch {
+    return null
+  }
+  if (!isRecord(document) || Object.keys(document).length !== 1 || !isRecord(document.xml)) return null
   const fields: Record<string, string> = {}
-  const element = /<([A-Za-z_][\w-]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g
-  let match: RegExpExecArray | null
-  while ((match = element.exec(root[1])) !== null) {
-    const value = match[2] ?? (match[3] ?? '').replace(/&(lt|gt|amp|quot|apos);/g, (_, name: string) => ENTITIES[name])
-    fields[match[1]] = value
+  for (const [name, value] of Object.entries(document.xml)) {
+    if (typeof value !== 'string') return null
+    if (name === '#text') {
+      if (value.trim() !== '') return null
+      continue
+    }
+    fields[name] = value
   }
   return fields
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
