@@ -29,20 +29,46 @@ function colour(seed: number): string {
   return PALETTE[Math.abs(seed) % PALETTE.length]
 }
 
-/** Lines of at most `width` characters, at most `lines` lines. */
-function wrap(label: string, width: number, lines: number): string[] {
-  const chars = [...label]
-  const out: string[] = []
-  for (let i = 0; i < chars.length && out.length < lines; i += width) out.push(chars.slice(i, i + width).join(''))
-  return out
+// Latin letters and digits draw about half as wide as a CJK character.
+function emWidth(text: string): number {
+  let width = 0
+  for (const ch of text) width += ch.codePointAt(0)! < 0x2e80 ? 0.6 : 1
+  return width
 }
 
-export function pictureSvg(options: { seed: number; title: string; subtitle?: string; width?: number; height?: number }): string {
-  const { seed, title, subtitle = '', width = 400, height = 400 } = options
+/**
+ * Lines no wider than `width` ems, at most `lines` of them; breaks between CJK
+ * characters and at spaces, never inside a run of letters and digits such as
+ * "500ml×12". What does not fit ends in "…".
+ */
+export function wrapLabel(label: string, width: number, lines: number): string[] {
+  const runs = label.match(/[\p{Script=Latin}\p{N}.%×+\-/]+|\s+|./gu) ?? []
+  const out: string[][] = []
+  let line: string[] = []
+  for (const run of runs) {
+    if (/^\s+$/.test(run) && line.length === 0) continue
+    if (line.length > 0 && emWidth((line.join('') + run).trim()) > width) {
+      out.push(line)
+      line = /^\s+$/.test(run) ? [] : [run]
+    } else {
+      line.push(run)
+    }
+  }
+  if (line.length > 0) out.push(line)
+  if (out.length > lines) {
+    const last = out[lines - 1]
+    while (last.length > 1 && emWidth(last.join('').trim() + '…') > width) last.pop()
+    last.push('…')
+  }
+  return out.slice(0, lines).map((runsOfLine) => runsOfLine.join('').trim().replace(/\s+…$/, '…'))
+}
+
+export function pictureSvg(options: { seed: number; title: string; subtitle?: string; width?: number; height?: number; fontSize?: number; lines?: number }): string {
+  const { seed, title, subtitle = '', width = 400, height = 400, lines = 3 } = options
   const background = colour(seed)
   const accent = colour(seed + 3)
-  const fontSize = Math.round(Math.min(width, height) / 11)
-  const titleLines = wrap(title, Math.max(4, Math.floor((width * 0.8) / fontSize)), 3)
+  const fontSize = options.fontSize ?? Math.round(Math.min(width, height) / 11)
+  const titleLines = wrapLabel(title, (width * 0.84) / fontSize, lines)
   const startY = height / 2 - ((titleLines.length - 1) * fontSize * 1.3) / 2
   const text = titleLines
     .map(

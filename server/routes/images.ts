@@ -46,7 +46,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: Context): void {
     const match = /^(\d{1,10})\.svg$/.exec(request.params.file)
     const brand = match ? catalogue.brands().find((row) => row.brand_id === Number(match[1])) : undefined
     if (!brand) return missing(reply)
-    return sendSvg(reply, pictureSvg({ seed: brand.brand_id * 5, title: brand.brand_name, width: 240, height: 120 }))
+    return sendSvg(reply, pictureSvg({ seed: brand.brand_id * 5, title: brand.brand_name, width: 240, height: 120, fontSize: 40, lines: 2 }))
   })
 
   app.get<{ Params: { file: string } }>('/images/cate/:file', async (request, reply) => {
