@@ -1,7 +1,7 @@
 // Starts the browser host: mounts the phone, wires the back key, Escape and
 // visibility to host events, and opens the start screen.
 
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 // Desktop browsers get touch events from the mouse, so swipes and pulls work there too.
 import '@vant/touch-emulator'
@@ -45,5 +45,22 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
 
   createApp(HostRoot, { stack }).mount(options.mountPoint)
   stack.openWindow({ name: options.startScreen })
+  removeBootMarkWhenDrawn(stack)
   return stack
+}
+
+// The page's own mark covers the phone until the start screen has been drawn,
+// so a slow link shows the shop rather than an empty column.
+function removeBootMarkWhenDrawn(stack: WindowStack): void {
+  const mark = document.getElementById('boot')
+  if (!mark) return
+  const stop = watch(
+    () => stack.state.windows[0]?.instance.view.value ?? null,
+    (view) => {
+      if (!view) return
+      mark.remove()
+      queueMicrotask(() => stop())
+    },
+    { immediate: true, flush: 'post' },
+  )
 }

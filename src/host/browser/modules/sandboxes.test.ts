@@ -125,15 +125,17 @@ describe('social sandbox', () => {
 })
 
 describe('SMS sandbox', () => {
-  it('shows a sent code as a text message and verifies through the sandbox', async () => {
+  it('shows a sent code as a text message until the code is used, and verifies through the sandbox', async () => {
     const server = fakeServer({ 'sms/send': () => ({ ok: true, code: '123456' }), 'sms/verify': ({ code }) => (code === '123456' ? { ok: true } : { ok: false, error: '468', message: '验证码错误' }) })
     const shown: string[] = []
-    const sms = createSmsSandbox({ settings: testSettings, fetch: server.fetchFn, showMessage: (m) => shown.push(m) })
+    const sms = createSmsSandbox({ settings: testSettings, fetch: server.fetchFn, showMessage: (m) => shown.push(m), hideMessage: () => shown.push('hidden') })
     expect(await sms.init()).toEqual({ ok: true })
     expect(await sms.sendCode('13800000001')).toEqual({ ok: true })
     expect(shown).toEqual(['【Qelvo食品商城】您的验证码是123456，10分钟内有效。'])
     expect(await sms.verify('13800000001', '000000')).toEqual({ ok: false, code: '468' })
+    expect(shown).toHaveLength(1)
     expect(await sms.verify('13800000001', '123456')).toEqual({ ok: true })
+    expect(shown.at(-1)).toBe('hidden')
     expect(server.sent[0]).toEqual({ path: 'sms/send', form: { phone: '13800000001' } })
     expect(server.sent[1]).toEqual({ path: 'sms/verify', form: { phone: '13800000001', code: '000000' } })
   })

@@ -15,10 +15,14 @@ export function smsText(code: string): string {
 }
 
 export function showTextMessage(message: string): void {
-  // Long enough to read and type the code; a tap puts it away.
+  // Stays until the code is used, replaced by a newer one or tapped away; at the
+  // bottom and above every overlay, so it neither hides under "发送成功！" nor
+  // covers the title bar.
   showNotify({
     message,
-    duration: 6000,
+    duration: 0,
+    position: 'bottom',
+    zIndex: 9000,
     color: '#fff',
     background: 'rgba(40, 40, 40, 0.94)',
     teleport: '#app-phone',
@@ -27,15 +31,21 @@ export function showTextMessage(message: string): void {
   })
 }
 
+export function hideTextMessage(): void {
+  closeNotify()
+}
+
 export interface SmsDeps {
   settings: AppSettings
   fetch?: Fetch
   showMessage?: (message: string) => void
+  hideMessage?: () => void
 }
 
 export function createSmsSandbox(deps: SmsDeps): SmsModule {
   const api = createSandboxApi(deps.settings, deps.fetch)
   const showMessage = deps.showMessage ?? showTextMessage
+  const hideMessage = deps.hideMessage ?? hideTextMessage
 
   async function call(path: string, form: Record<string, string>): Promise<{ result: SmsResult; reply?: Record<string, unknown> }> {
     try {
@@ -56,7 +66,9 @@ export function createSmsSandbox(deps: SmsDeps): SmsModule {
       return result
     },
     async verify(phone, code) {
-      return (await call('sms/verify', { phone, code })).result
+      const { result } = await call('sms/verify', { phone, code })
+      if (result.ok) hideMessage()
+      return result
     },
   }
 }
