@@ -13,6 +13,8 @@ export type FavouriteRow = ShelfEntry & { selected: boolean }
 export function createWdsc(ctx: ScreenContext) {
   const state = reactive({
     rows: [] as FavouriteRow[],
+    /** The list has arrived once, so an empty one shows as empty rather than as loading. */
+    loaded: false,
     /** The "全选" box; on an empty list it only toggles its own mark. */
     allMarked: false,
   })
@@ -24,6 +26,7 @@ export function createWdsc(ctx: ScreenContext) {
     if (!ctx.alive) return
     if (!reply.ok) return void ctx.alert(networkAlert)
     state.rows = readShelfEntries(reply.body, 'favorite').map((entry) => ({ ...entry, selected: false }))
+    state.loaded = true
     state.allMarked = false
   }
 

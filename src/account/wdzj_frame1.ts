@@ -13,7 +13,7 @@ import { readShelfEntries, type ShelfEntry } from './shelfEntries'
 export type FootprintCard = ShelfEntry
 
 export function createWdzjFrame(ctx: ScreenContext) {
-  const state = reactive({ cards: [] as FootprintCard[] })
+  const state = reactive({ cards: [] as FootprintCard[], loaded: false })
 
   async function loadList(): Promise<void> {
     // Reached only through the login gate; signed out there is nobody to ask about.
@@ -24,6 +24,7 @@ export function createWdzjFrame(ctx: ScreenContext) {
     if (!ctx.alive) return ctx.hideProgress()
     if (reply.ok) {
       state.cards = readShelfEntries(reply.body, 'zuji').map((entry) => ({ ...entry, name: firstChars(entry.name, 10) }))
+      state.loaded = true
     } else {
       void ctx.alert(networkAlert)
     }

@@ -65,7 +65,7 @@ export function createSearchResult(ctx: ScreenContext) {
 }
 
 export function createSearchResultFrame(ctx: ScreenContext) {
-  const state = reactive({ results: [] as ProductEntry[] })
+  const state = reactive({ results: [] as ProductEntry[], loaded: false })
   return {
     state,
     async load(): Promise<void> {
@@ -78,7 +78,10 @@ export function createSearchResultFrame(ctx: ScreenContext) {
       if (!ctx.alive) return
       ctx.hideProgress()
       // A failed search leaves the list empty, with no message.
-      if (reply.ok) state.results = numberedMembers(reply.body).map((record) => productEntry(record, 10))
+      if (reply.ok) {
+        state.results = numberedMembers(reply.body).map((record) => productEntry(record, 10))
+        state.loaded = true
+      }
     },
     onProduct(entry: ProductEntry): void {
       openProductDetail(ctx, entry.id)

@@ -35,7 +35,7 @@ function member(item: unknown): TeamMember {
 
 export function createTeamList(ctx: ScreenContext) {
   const list = teamLists[ctx.windowName] ?? teamLists[ctx.screen]
-  const state = reactive({ title: list.title, members: [] as TeamMember[] })
+  const state = reactive({ title: list.title, members: [] as TeamMember[], loaded: false })
 
   return {
     state,
@@ -45,8 +45,10 @@ export function createTeamList(ctx: ScreenContext) {
       const uid = signedInUid(ctx.store)
       if (uid === null) return openLoginWindow(ctx)
       const reply = await shopRequest(ctx, 'read', { path: list.path, query: list.query(uid) })
-      if (reply.ok) state.members = listOf(reply.body, list.member).map(member)
-      else void ctx.alert('请检查网络设置')
+      if (reply.ok) {
+        state.members = listOf(reply.body, list.member).map(member)
+        state.loaded = true
+      } else void ctx.alert('请检查网络设置')
     },
     onBack(): void {
       ctx.closeWindow()

@@ -147,6 +147,7 @@ export function browserShowProgress(options: ProgressOptions): void {
     forbidClick: options.modal ?? true,
     overlay: options.modal ?? true,
     className: 'host-progress',
+    overlayClass: 'host-progress__overlay',
     teleport: '#app-phone',
   })
 }

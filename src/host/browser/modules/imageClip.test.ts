@@ -25,16 +25,22 @@ describe('image clip placement', () => {
     ['a tall photo fits the height', { width: 621, height: 1242 }, 0.5],
     ['a small picture is enlarged to fit the area', { width: 100, height: 100 }, 3.75],
     ['a thin strip is enlarged to cover the box', { width: 3000, height: 250 }, 0.8],
-  ])('%s and starts centred on the clip box', (_, picture, scale) => {
+  ])('%s and starts centred in the area, the clip box covered', (_, picture, scale) => {
     const p = initialPlacement(picture, area, clip)
     expect(p.scale).toBeCloseTo(scale)
     expect(covered(p, picture)).toBe(true)
-    const source = clipSource(p, clip)
-    // The box's centre is the picture's centre unless the picture had to be pushed to cover the box.
-    if (source.sx > 0 && source.sy > 0) {
-      expect(source.sx + source.sw / 2).toBeCloseTo(picture.width / 2)
-      expect(source.sy + source.sh / 2).toBeCloseTo(picture.height / 2)
-    }
+    const w = picture.width * p.scale
+    const h = picture.height * p.scale
+    // Centred in the area unless it had to be pushed to cover the box.
+    if (w >= area.width) expect(p.x + w / 2).toBeCloseTo(area.width / 2)
+    if (h >= clip.y + clip.h && p.y < clip.y) expect(p.y + h / 2).toBeCloseTo(area.height / 2)
+  })
+
+  it('a square photo fills the width with no band beside it', () => {
+    const picture = { width: 1000, height: 1000 }
+    const p = initialPlacement(picture, area, clip)
+    expect(p.x).toBeCloseTo(0)
+    expect(p.x + picture.width * p.scale).toBeCloseTo(area.width)
   })
 
   it.each([

@@ -53,15 +53,18 @@ export function constrain(p: Placement, picture: Size, clip: Box): Placement {
   }
 }
 
-/** The picture fitted into the area (never smaller than the clip box), centred on the clip box. */
+/**
+ * The picture fitted into the area (never smaller than the clip box) and centred in it, so
+ * no empty band shows beside it; moved only as far as covering the clip box needs.
+ */
 export function initialPlacement(picture: Size, area: Size, clip: Box): Placement {
   const fit = Math.min(area.width / picture.width, area.height / picture.height)
   const scale = Math.max(fit, coveringScale(picture, clip))
   return constrain(
     {
       scale,
-      x: clip.x + clip.w / 2 - (picture.width * scale) / 2,
-      y: clip.y + clip.h / 2 - (picture.height * scale) / 2,
+      x: area.width / 2 - (picture.width * scale) / 2,
+      y: area.height / 2 - (picture.height * scale) / 2,
     },
     picture,
     clip,

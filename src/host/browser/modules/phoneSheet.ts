@@ -21,11 +21,14 @@ export async function askInPhoneSheet<Answer>(load: () => Promise<{ default: Com
   const { default: sheet } = await load()
   return new Promise((resolve) => {
     const mountPoint = document.createElement('div')
+    // While a sheet asks, it is the one modal thing: the host's progress overlay steps back (host.css).
+    mountPoint.className = 'host-sheet host-sheet--open'
     ;(document.getElementById('app-phone') ?? document.body).appendChild(mountPoint)
     const app = createApp(sheet, {
       ...props,
       onDone(answer: Answer) {
         release()
+        mountPoint.classList.remove('host-sheet--open')
         resolve(answer)
         // Leaves the sheet its closing animation.
         window.setTimeout(() => {
