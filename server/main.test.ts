@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { decideSandbox, SANDBOX_WARNING } from './settings'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-main-'))
@@ -12,25 +13,41 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-/** Starts the entry as the start script does and waits for its address line. */
-function start(env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+function spawnServer(env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+}
+
+/** Starts the entry as the start script does and waits for its address line. */
+function start(env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string; output: () => string; errors: () => string }> {
+  const child = spawnServer(env)
   let output = ''
+  let errors = ''
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString()
       const match = /^Qelvo食品商城 running at (http:\/\/localhost:(\d+)\/)$/m.exec(output)
-      if (match && output.includes('fenxiao')) resolve({ child, base: `http://127.0.0.1:${match[2]}/`, output: () => output })
+      if (match && output.includes('fenxiao')) resolve({ child, base: `http://127.0.0.1:${match[2]}/`, output: () => output, errors: () => errors })
     })
     child.stderr!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
+      errors += chunk.toString()
     })
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)))
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}${errors}`)))
   })
+}
+
+/** Posts a form with the cookies collected so far, and keeps the ones the reply sets. */
+async function postForm(base: string, path: string, form: Record<string, string>, jar: string[] = []): Promise<Record<string, unknown>> {
+  const response = await fetch(new URL(path, base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: jar.join('; ') },
+    body: new URLSearchParams(form).toString(),
+  })
+  for (const cookie of response.headers.getSetCookie()) jar.push(cookie.split(';')[0])
+  return (await response.json()) as Record<string, unknown>
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -49,23 +66,19 @@ describe('server/main.ts', () => {
       expect(first.output()).toContain('demo / demo123')
       const home = (await fetch(new URL('shopapi/shop_home.php', first.base)).then((r) => r.json())) as { lunbo: Array<{ ad_img: string }> }
       expect(home.lunbo[0].ad_img.startsWith(first.base)).toBe(true)
-      const registered = await fetch(new URL('shopapi/register.php', first.base), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'account=keeper&phone=13912345678&fxsbh=&passwd=keep_1&re_passwd=keep_1',
-      }).then((r) => r.json() as Promise<{ recode: string }>)
-      expect(registered.recode).toBe('0')
+      const jar: string[] = []
+      const { code } = (await postForm(first.base, 'sandbox/sms/send', { phone: '13912345678' }, jar)) as { code: string }
+      await postForm(first.base, 'sandbox/sms/verify', { phone: '13912345678', code }, jar)
+      const form = { account: 'keeper', phone: '13912345678', fxsbh: '', passwd: 'keep_1', re_passwd: 'keep_1' }
+      expect((await postForm(first.base, 'shopapi/register.php', form, jar)).recode).toBe('0')
+      // The sandbox is on by default on a loopback address, and says so once.
+      expect(first.errors().split('\n').filter(Boolean)).toEqual([SANDBOX_WARNING])
     } finally {
       await stop(first.child)
     }
     const keys = readFileSync(join(dataDir, 'payment-keys.json'), 'utf8')
 
-    const login = (base: string) =>
-      fetch(new URL('shopapi/login.php', base), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'account=keeper&passwd=keep_1',
-      }).then((r) => r.json() as Promise<{ recode: string }>)
+    const login = (base: string) => postForm(base, 'shopapi/login.php', { account: 'keeper', passwd: 'keep_1' })
 
     const second = await start()
     try {
@@ -82,4 +95,30 @@ describe('server/main.ts', () => {
     }
     expect(readFileSync(join(dataDir, 'payment-keys.json'), 'utf8')).toBe(keys)
   }, 60_000)
+})
+
+describe('the sandbox at start-up', () => {
+  it.each([
+    ['a loopback address, nothing asked', '127.0.0.1', {}, undefined, { sandbox: true }],
+    ['localhost', 'localhost', {}, undefined, { sandbox: true }],
+    ['IPv6 loopback', '::1', {}, undefined, { sandbox: true }],
+    ['every address, nothing asked', '0.0.0.0', {}, undefined, { sandbox: false, refusal: expect.stringContaining('loopback') }],
+    ['every address, asked in the settings', '0.0.0.0', { sandbox: true }, undefined, { sandbox: true }],
+    ['every address, asked by SANDBOX=1', '::', {}, '1', { sandbox: true }],
+    ['every address, switched off in the settings', '0.0.0.0', { sandbox: false }, undefined, { sandbox: false }],
+    ['a loopback address, switched off by SANDBOX=0', '127.0.0.1', { sandbox: true }, '0', { sandbox: false }],
+  ])('on %s', (_case, host, given, env, decision) => {
+    expect(decideSandbox(host, given, env)).toEqual(decision)
+  })
+
+  it('refuses to start with the default sandbox on every address', async () => {
+    const child = spawnServer({ HOST: '0.0.0.0' })
+    let errors = ''
+    child.stderr!.on('data', (chunk: Buffer) => {
+      errors += chunk.toString()
+    })
+    const code = await new Promise((resolve) => child.on('exit', resolve))
+    expect(code).toBe(1)
+    expect(errors).toContain('SANDBOX=1')
+  }, 30_000)
 })

@@ -3,12 +3,13 @@ import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type ServerSettings } from './app'
+import { decideSandbox, SANDBOX_WARNING } from './settings'
 import { MEMBERS } from './db/seed'
 import { UPLOAD_DIR } from './routes/images'
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
+const host = process.env.HOST ?? 'localhost'
 const dataDir = resolve(process.env.DATA_DIR ?? join(projectRoot, 'data'))
 const dbFile = join(dataDir, 'shop.db')
 
@@ -23,6 +24,13 @@ function readSettings(): Partial<ServerSettings> {
   }
 }
 
+const given = readSettings()
+const { sandbox, refusal } = decideSandbox(host, given, process.env.SANDBOX)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
+
 if (process.env.RESEED === '1') {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) rmSync(file)
   rmSync(join(dataDir, UPLOAD_DIR), { recursive: true, force: true })
@@ -31,7 +39,7 @@ if (process.env.RESEED === '1') {
 const app = buildServer({
   dbFile,
   distDir: join(projectRoot, 'dist'),
-  settings: { dataDir, ...readSettings() },
+  settings: { dataDir, ...given, sandbox },
   logger: true,
 })
 
@@ -46,6 +54,7 @@ const actualPort = (app.server.address() as AddressInfo).port
 console.log(`Qelvo食品商城 running at http://localhost:${actualPort}/`)
 console.log('演示账号（用户名 / 密码）:')
 for (const member of MEMBERS) console.log(`  ${member.user_name} / ${member.password}  ${member.role}`)
+if (sandbox) console.error(SANDBOX_WARNING)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

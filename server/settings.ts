@@ -13,8 +13,15 @@ export interface ServerSettings {
   sessionDays: number
   smsCodeMinutes: number
   smsMaxAttempts: number
-  /** How long a verified phone may reset its password. */
+  /** How long a verified phone may reset its password or register, from the session that verified it. */
   phoneVerifiedMinutes: number
+  /** Failed logins that lock an account, and those that lock a client address, for `loginLockMinutes`. */
+  loginFailuresPerAccount: number
+  loginFailuresPerAddress: number
+  loginLockMinutes: number
+  /** SMS codes sent per phone and per client address within an hour. */
+  smsSendsPerPhone: number
+  smsSendsPerAddress: number
   avatarMaxBytes: number
   /** Recharge amounts in yuan and the points each grants. */
   rechargePoints: Record<string, number>
@@ -35,6 +42,11 @@ export const defaultSettings: Omit<ServerSettings, 'dataDir' | 'alipayPublicKey'
   smsCodeMinutes: 10,
   smsMaxAttempts: 5,
   phoneVerifiedMinutes: 10,
+  loginFailuresPerAccount: 10,
+  loginFailuresPerAddress: 50,
+  loginLockMinutes: 15,
+  smsSendsPerPhone: 5,
+  smsSendsPerAddress: 20,
   avatarMaxBytes: 2 * 1024 * 1024,
   rechargePoints: { '500': 40, '1000': 100, '2000': 200 },
   maxWithdrawal: 50000,
@@ -82,6 +94,29 @@ function loadOrCreateKeys(dataDir: string, given: Partial<ServerSettings>): Stor
   }
   return stored as StoredKeys
 }
+
+/** Whether the address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host) || /^::ffff:127\./.test(host)
+}
+
+/**
+ * The sandbox answers SMS codes and pays orders for anyone, so it is on by default only where
+ * nobody else can reach the server: on another address it must be asked for by name
+ * (`sandbox: true` in the settings, or SANDBOX=1). SANDBOX=0 turns it off.
+ */
+export function decideSandbox(host: string, given: Partial<ServerSettings>, env: string | undefined): { sandbox: boolean; refusal?: string } {
+  const explicit = env === '1' ? true : env === '0' ? false : given.sandbox
+  if (explicit !== undefined) return { sandbox: explicit }
+  if (isLoopback(host)) return { sandbox: true }
+  return {
+    sandbox: false,
+    refusal: `refusing to start: the sandbox services are on by default and ${host} is not a loopback address; set SANDBOX=1 (or "sandbox": true in SERVER_SETTINGS) to run them there, or SANDBOX=0 to switch them off`,
+  }
+}
+
+export const SANDBOX_WARNING =
+  'warning: sandbox services are on (simulated SMS codes, social sign-in and payment): never serve real customers with them'
 
 export function resolveSettings(dbFile: string, given: Partial<ServerSettings> = {}): ServerSettings {
   const dataDir = given.dataDir ?? (dbFile === ':memory:' ? process.cwd() : dirname(dbFile))

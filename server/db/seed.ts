@@ -1,5 +1,5 @@
 import type { Db } from './database'
-import { hashPassword } from '../lib/passwords'
+import { hashPasswordAtStartup } from '../lib/passwords'
 import { nowSeconds, shopDate } from '../lib/format'
 import { escapeXml } from '../lib/images'
 import {
@@ -143,7 +143,7 @@ function seedMembers(db: Db, now: number): void {
     const userId = Number(
       insert.run({
         user_name: member.user_name,
-        password_hash: hashPassword(member.password),
+        password_hash: hashPasswordAtStartup(member.password),
         phone: member.phone,
         nickname: member.nickname,
         sex: member.sex ?? '',

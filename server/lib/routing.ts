@@ -1,8 +1,12 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { FieldError, fieldMessage, type Fields } from './fields'
 
 export const SESSION_COOKIE = 'qelvo_sid'
+/** The client session: ties SMS codes, verified phones and social grants to the browser that asked for them. */
+export const CLIENT_COOKIE = 'qelvo_cid'
+const CLIENT_TOKEN = /^[A-Za-z0-9_-]{43}$/
 export const LOGIN_FIRST = '请先登录'
 
 /** An operation turned down for a business reason; `msg` is shown to the customer. */
@@ -66,13 +70,34 @@ export function member(ctx: Context, request: FastifyRequest, source: Fields, fi
 export function startSession(ctx: Context, request: FastifyRequest, reply: FastifyReply, userId: number): void {
   const token = ctx.repos.sessions.create(userId, ctx.settings.sessionDays)
   sessionMemo.set(request, userId)
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: request.protocol === 'https',
-    maxAge: ctx.settings.sessionDays * 86400,
-  })
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: ctx.settings.sessionDays * 86400 })
+}
+
+/** Ends the session of the request's cookie, if any, and removes the cookie. */
+export function endSession(ctx: Context, request: FastifyRequest, reply: FastifyReply): void {
+  const token = request.cookies?.[SESSION_COOKIE]
+  if (token) ctx.repos.sessions.end(token)
+  sessionMemo.set(request, null)
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
+}
+
+function cookieOptions(request: FastifyRequest) {
+  return { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' } as const
+}
+
+/** The request's client session, when it carries one. */
+export function clientSessionOf(request: FastifyRequest): string | undefined {
+  const token = request.cookies?.[CLIENT_COOKIE]
+  return token && CLIENT_TOKEN.test(token) ? token : undefined
+}
+
+/** The request's client session; one is issued (a browser-session cookie) when it has none. */
+export function clientSession(request: FastifyRequest, reply: FastifyReply): string {
+  const given = clientSessionOf(request)
+  if (given) return given
+  const token = randomBytes(32).toString('base64url')
+  reply.setCookie(CLIENT_COOKIE, token, cookieOptions(request))
+  return token
 }
 
 export function body(request: FastifyRequest): Fields {

@@ -1,16 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import { nowSeconds } from '../lib/format'
-
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
+import { tokenDigest as digest } from '../lib/tokens'
 
 export function createSessionRepository(db: Db) {
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
   const find = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
   const dropOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
   const dropAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+  const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
 
   return {
@@ -25,6 +23,9 @@ export function createSessionRepository(db: Db) {
       if (token.length > 100) return null
       const row = find.get(digest(token), nowSeconds()) as { user_id: number } | undefined
       return row ? row.user_id : null
+    },
+    end(token: string): void {
+      drop.run(digest(token))
     },
     /** After a password change only the session that made it stays signed in. */
     endOthers(userId: number, keepToken: string | undefined): void {

@@ -1,60 +1,78 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database'
 import { nowSeconds } from '../lib/format'
+import { tokenDigest } from '../lib/tokens'
 
 export type VerifyOutcome = 'ok' | 'no_code' | 'expired' | 'too_many' | 'wrong'
 
-/** SMS codes per phone, and the phones verified recently (for the password reset). */
+/**
+ * SMS codes and verified phones, each held for one phone and one client session: a code works
+ * only for the session that asked for it, and its mark only for the session that proved it.
+ */
 export function createVerificationRepository(db: Db, options: { codeMinutes: number; maxAttempts: number; verifiedMinutes: number }) {
   const upsertCode = db.prepare(
-    `INSERT INTO sms_codes (phone, code, sent_at, attempts) VALUES (?, ?, ?, 0)
-     ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, attempts = 0`,
+    `INSERT INTO sms_codes (phone, client_hash, code, sent_at, attempts) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (phone, client_hash) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, attempts = 0`,
   )
-  const getCode = db.prepare('SELECT code, sent_at, attempts FROM sms_codes WHERE phone = ?')
-  const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?')
-  const dropCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
+  const getCode = db.prepare('SELECT code, sent_at, attempts FROM sms_codes WHERE phone = ? AND client_hash = ?')
+  const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND client_hash = ?')
+  const dropCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND client_hash = ?')
+  const dropOldCodes = db.prepare('DELETE FROM sms_codes WHERE sent_at < ?')
   const markVerified = db.prepare(
-    `INSERT INTO phone_verifications (phone, verified_at) VALUES (?, ?)
-     ON CONFLICT (phone) DO UPDATE SET verified_at = excluded.verified_at`,
+    `INSERT INTO phone_verifications (phone, client_hash, verified_at) VALUES (?, ?, ?)
+     ON CONFLICT (phone, client_hash) DO UPDATE SET verified_at = excluded.verified_at`,
   )
-  const getVerified = db.prepare('SELECT verified_at FROM phone_verifications WHERE phone = ?')
-  const dropVerified = db.prepare('DELETE FROM phone_verifications WHERE phone = ?')
+  const getVerified = db.prepare('SELECT verified_at FROM phone_verifications WHERE phone = ? AND client_hash = ?')
+  const dropVerified = db.prepare('DELETE FROM phone_verifications WHERE phone = ? AND client_hash = ?')
+  const dropOldVerified = db.prepare('DELETE FROM phone_verifications WHERE verified_at < ?')
 
   return {
-    send(phone: string): string {
+    send(phone: string, client: string): string {
+      const now = nowSeconds()
+      dropOldCodes.run(now - options.codeMinutes * 60)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      upsertCode.run(phone, code, nowSeconds())
+      upsertCode.run(phone, tokenDigest(client), code, now)
       return code
     },
-    verify: db.transaction((phone: string, code: string): VerifyOutcome => {
-      const row = getCode.get(phone) as { code: string; sent_at: number; attempts: number } | undefined
+    verify: db.transaction((phone: string, client: string | undefined, code: string): VerifyOutcome => {
+      if (!client) return 'no_code'
+      const clientHash = tokenDigest(client)
+      const row = getCode.get(phone, clientHash) as { code: string; sent_at: number; attempts: number } | undefined
       if (!row) return 'no_code'
       if (nowSeconds() - row.sent_at > options.codeMinutes * 60) {
-        dropCode.run(phone)
+        dropCode.run(phone, clientHash)
         return 'expired'
       }
       if (row.attempts >= options.maxAttempts) {
-        dropCode.run(phone)
+        dropCode.run(phone, clientHash)
         return 'too_many'
       }
       const given = Buffer.from(code)
       const expected = Buffer.from(row.code)
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-        countAttempt.run(phone)
-        if (row.attempts + 1 >= options.maxAttempts) dropCode.run(phone)
+        countAttempt.run(phone, clientHash)
+        if (row.attempts + 1 >= options.maxAttempts) dropCode.run(phone, clientHash)
         return 'wrong'
       }
       // The code stays good until it expires: a registration refused by a later field check is retried with it.
-      markVerified.run(phone, nowSeconds())
+      const now = nowSeconds()
+      dropOldVerified.run(now - options.verifiedMinutes * 60)
+      markVerified.run(phone, clientHash, now)
       return 'ok'
     }),
-    isVerified(phone: string): boolean {
-      const row = getVerified.get(phone) as { verified_at: number } | undefined
+    /** Uses up the session's mark on the phone; true when there was a live one. */
+    takeVerified: db.transaction((phone: string, client: string | undefined): boolean => {
+      if (!client) return false
+      const clientHash = tokenDigest(client)
+      const row = getVerified.get(phone, clientHash) as { verified_at: number } | undefined
+      if (!row) return false
+      dropVerified.run(phone, clientHash)
+      return nowSeconds() - row.verified_at <= options.verifiedMinutes * 60
+    }),
+    isVerified(phone: string, client: string | undefined): boolean {
+      if (!client) return false
+      const row = getVerified.get(phone, tokenDigest(client)) as { verified_at: number } | undefined
       return !!row && nowSeconds() - row.verified_at <= options.verifiedMinutes * 60
-    },
-    /** A verification serves one password reset. */
-    consumeVerified(phone: string): void {
-      dropVerified.run(phone)
     },
   }
 }

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestShop, get, login, multipartBody, post, sessionCookie, TINY_PNG, type TestShop } from '../test/helpers'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createClient, createTestShop, get, login, multipartBody, post, provePhone, sessionCookie, TINY_PNG, type TestShop } from '../test/helpers'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -35,11 +35,43 @@ describe('login', () => {
   })
 })
 
+describe('login throttling', () => {
+  const attempt = (account: string, passwd: string, address: string) =>
+    post(shop.app, '/shopapi/login.php', { form: { account, passwd }, address }).then((r) => r.json())
+
+  it('locks an account after ten wrong passwords, by name or phone, until fifteen minutes have passed', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt('team02', 'guess_1', '192.0.2.1')).msg).toBe('用户名或密码错误')
+    for (let i = 0; i < 5; i++) expect((await attempt('13800000012', 'guess_1', '192.0.2.2')).msg).toBe('用户名或密码错误')
+    expect(await attempt('team02', 'team123', '192.0.2.3')).toEqual({ recode: '1', msg: '登录失败次数过多，请15分钟后再试' })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 15 * 60_000 + 1000 })
+    try {
+      expect((await attempt('team02', 'team123', '192.0.2.3')).recode).toBe('0')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lets a right password wipe out earlier failures of its account', async () => {
+    for (let i = 0; i < 9; i++) await attempt('team01', 'guess_1', '192.0.2.4')
+    expect((await attempt('team01', 'team123', '192.0.2.4')).recode).toBe('0')
+    for (let i = 0; i < 9; i++) await attempt('team01', 'guess_1', '192.0.2.5')
+    expect((await attempt('team01', 'team123', '192.0.2.5')).recode).toBe('0')
+  })
+
+  it('checks only ten of fifty wrong passwords sent at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 50 }, () => attempt('fenxiao', 'guess_1', '192.0.2.6')))
+    expect(replies.filter((reply) => reply.msg === '用户名或密码错误')).toHaveLength(10)
+    expect(replies.filter((reply) => reply.msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(40)
+  })
+})
+
 describe('registration', () => {
   const valid = { account: 'newbie', phone: '13900000001', fxsbh: '', passwd: 'abc_123', re_passwd: 'abc_123' }
 
   it('creates the member, signs it in and lets it log in again', async () => {
-    const response = await post(shop.app, '/shopapi/register.php', { form: valid })
+    const browser = createClient(shop.app)
+    await provePhone(browser, valid.phone)
+    const response = await browser.post('/shopapi/register.php', { form: valid })
     const reply = response.json()
     expect(reply).toMatchObject({ recode: '0', user: { uid: expect.any(String), rank: '1' }, userinfo: { uid: reply.user.uid } })
     const profile = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: reply.user.uid }, cookie: sessionCookie(response) })).json()
@@ -57,10 +89,24 @@ describe('registration', () => {
     ['an all-digit user name', { account: '12345678', phone: '13900000005' }, expect.any(String)],
     ['a user name that looks like a phone', { account: '+8613800000001', phone: '13900000007' }, expect.any(String)],
     ['an unknown distributor number', { account: 'other6', phone: '13900000006', fxsbh: '999' }, '分销商编号不存在'],
-  ])('refuses %s', async (_case, change, msg) => {
-    const response = await post(shop.app, '/shopapi/register.php', { form: { ...valid, ...change } })
+  ])('refuses %s, keeping the proved phone for a corrected retry', async (_case, change, msg) => {
+    const browser = createClient(shop.app)
+    const form = { ...valid, ...change }
+    if (form.phone !== '') await provePhone(browser, form.phone)
+    const response = await browser.post('/shopapi/register.php', { form })
     expect(response.json()).toEqual({ recode: '1', msg })
-    expect(response.cookies).toHaveLength(0)
+    expect(response.cookies.filter((c) => c.name === 'qelvo_sid')).toHaveLength(0)
+  })
+
+  it('registers after a refusal with the same proved phone, and only once', async () => {
+    const browser = createClient(shop.app)
+    await provePhone(browser, '13900000010')
+    const form = { ...valid, account: 'retrier', phone: '13900000010' }
+    expect((await browser.post('/shopapi/register.php', { form: { ...form, fxsbh: '999' } })).json().msg).toBe('分销商编号不存在')
+    expect((await browser.post('/shopapi/register.php', { form })).json().recode).toBe('0')
+    // The mark is used up: the same session cannot now reset the phone it just registered.
+    const reset = await browser.post('/content/wp-resetpass.php', { form: { phone: form.phone, pass: 'other_1', repass: 'other_1' } })
+    expect(reset.json()).toMatchObject({ code: '1' })
   })
 })
 

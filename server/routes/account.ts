@@ -4,16 +4,30 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { has, text } from '../lib/fields'
-import { hashPassword, isAcceptablePassword, verifyPassword } from '../lib/passwords'
+import { hashPassword, hashPasswordAtStartup, isAcceptablePassword, verifyPassword } from '../lib/passwords'
 import { imageKind } from '../lib/images'
 import { avatarUrl, isAcceptablePhone, isAcceptableUserName, profile, userRecord } from '../lib/members'
-import { body, member, NotMember, operation, query, read, Refusal, SESSION_COOKIE, startSession } from '../lib/routing'
+import {
+  body,
+  clientSessionOf,
+  endSession,
+  member,
+  NotMember,
+  operation,
+  query,
+  read,
+  Refusal,
+  SESSION_COOKIE,
+  startSession,
+} from '../lib/routing'
+import { createThrottle } from '../lib/throttle'
 import { PROFILE_FIELDS, type ProfileField } from '../repositories/users'
 import { UPLOAD_DIR } from './images'
 
 const PASSWORD_RULE = '密码至少6位，只能包含字母、数字和下划线'
+export const PHONE_NOT_VERIFIED = '手机号未通过短信验证，请重新获取验证码'
 // Hashing a throwaway password keeps a wrong user name as slow as a wrong password.
-const DECOY_HASH = hashPassword(randomBytes(8).toString('hex'))
+const DECOY_HASH = hashPasswordAtStartup(randomBytes(8).toString('hex'))
 
 const PROFILE_LIMITS: Record<ProfileField, number> = {
   user_name: 30,
@@ -34,7 +48,11 @@ const PROFILE_LIMITS: Record<ProfileField, number> = {
 const SOCIAL_SOURCES = ['qq', 'wx', 'weibo']
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { users, sessions, social } = ctx.repos
+  const { users, sessions, social, verification } = ctx.repos
+  const lockSeconds = ctx.settings.loginLockMinutes * 60
+  const accountFailures = createThrottle({ limit: ctx.settings.loginFailuresPerAccount, windowSeconds: lockSeconds })
+  const addressFailures = createThrottle({ limit: ctx.settings.loginFailuresPerAddress, windowSeconds: lockSeconds })
+  const locked = `登录失败次数过多，请${ctx.settings.loginLockMinutes}分钟后再试`
 
   app.post(
     '/shopapi/login.php',
@@ -45,8 +63,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (account === '') throw new Refusal('请输入用户名')
       if (passwd === '') throw new Refusal('请输入密码')
       const user = users.byAccount(account)
-      const valid = verifyPassword(passwd, user?.password_hash ?? DECOY_HASH)
+      // The name and the phone of one member share one count.
+      const accountKey = user ? `user:${user.user_id}` : `name:${account.toLowerCase()}`
+      const addressKey = request.ip
+      if (accountFailures.blocked(accountKey) || addressFailures.blocked(addressKey)) throw new Refusal(locked)
+      // Counted before the check, so attempts sent side by side cannot pass the limit while they wait.
+      accountFailures.hit(accountKey)
+      addressFailures.hit(addressKey)
+      const valid = await verifyPassword(passwd, user?.password_hash ?? DECOY_HASH)
       if (!user || !valid) throw new Refusal('用户名或密码错误')
+      accountFailures.clear(accountKey)
+      addressFailures.forgive(addressKey)
       startSession(ctx, request, reply, user.user_id)
       const record = userRecord(request, user)
       return { recode: '0', msg: '登录成功', user: record, userinfo: record }
@@ -63,13 +90,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const touxiang = text(form, 'touxiang', { max: 500 })
       if (!SOCIAL_SOURCES.includes(source)) throw new Refusal('不支持的登录方式')
       // The app names the identity only by its open id, so it is taken only when the service vouched for it just now.
-      if (!social.takeGrant(source, openid)) throw new Refusal('第三方授权已失效，请重新授权')
+      if (!social.takeGrant(source, openid, clientSessionOf(request))) throw new Refusal('第三方授权已失效，请重新授权')
       let userId = social.userFor(source, openid)
       if (userId === undefined) {
+        const passwordHash = await hashPassword(randomBytes(24).toString('hex'))
         userId = ctx.db.transaction(() => {
+          const existing = social.userFor(source, openid)
+          if (existing !== undefined) return existing
           const created = users.create({
             user_name: `${source}_${randomBytes(5).toString('hex')}`,
-            password_hash: hashPassword(randomBytes(24).toString('hex')),
+            password_hash: passwordHash,
             phone: null,
             nickname,
             headimgurl: /^https?:\/\//.test(touxiang) ? touxiang : '',
@@ -101,21 +131,35 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (!isAcceptablePhone(phone)) throw new Refusal('手机号格式不正确')
       if (!isAcceptablePassword(passwd)) throw new Refusal(PASSWORD_RULE)
       if (passwd !== rePasswd) throw new Refusal('两次输入的密码不相同')
+      // The phone must have been proved by this client session; the mark is used up only by a registration that succeeds.
+      const client = clientSessionOf(request)
+      if (!verification.isVerified(phone, client)) throw new Refusal(PHONE_NOT_VERIFIED)
       let referrerId: number | null = null
       if (fxsbh !== '') {
         const referrer = users.byDistributorNumber(fxsbh)
         if (!referrer) throw new Refusal('分销商编号不存在')
         referrerId = referrer.user_id
       }
+      const passwordHash = await hashPassword(passwd)
       const userId = ctx.db.transaction(() => {
         if (users.byName(account)) throw new Refusal('用户名已存在')
         if (users.byPhone(phone)) throw new Refusal('该手机号已注册')
-        return users.create({ user_name: account, password_hash: hashPassword(passwd), phone, referrer_id: referrerId })
+        if (!verification.takeVerified(phone, client)) throw new Refusal(PHONE_NOT_VERIFIED)
+        return users.create({ user_name: account, password_hash: passwordHash, phone, referrer_id: referrerId })
       })()
       const user = users.byId(userId)!
       startSession(ctx, request, reply, userId)
       const record = userRecord(request, user)
       return { recode: '0', msg: '注册成功', user: record, userinfo: record }
+    }),
+  )
+
+  // Logout ends the session on the server too; the app completes its logout whatever the answer.
+  app.post(
+    '/shopapi/logout.php',
+    operation('1', async (request, reply) => {
+      endSession(ctx, request, reply)
+      return { recode: '0', msg: '已退出登录' }
     }),
   )
 
@@ -224,10 +268,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const user = users.byId(userId)
       if (!user) throw new NotMember()
       if (oldpass === '') throw new Refusal('请输入原密码')
-      if (!verifyPassword(oldpass, user.password_hash)) throw new Refusal('原密码不正确')
+      if (!(await verifyPassword(oldpass, user.password_hash))) throw new Refusal('原密码不正确')
       if (!isAcceptablePassword(pass)) throw new Refusal(PASSWORD_RULE)
       if (pass !== repass) throw new Refusal('两次输入的密码不相同')
-      users.setPassword(userId, hashPassword(pass))
+      users.setPassword(userId, await hashPassword(pass))
       sessions.endOthers(userId, sessionToken(request))
       return { recode: '1', msg: '修改成功' }
     }),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestShop, get, login, post, type TestShop } from '../test/helpers'
+import { createClient, createTestShop, get, login, post, provePhone, type TestShop } from '../test/helpers'
 
 let shop: TestShop
 let fen: { uid: string; cookie: string }
@@ -31,7 +31,9 @@ describe('distribution', () => {
   it('adds a member who registers with the distributor number to the settled list', async () => {
     const profile = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: fen.uid }, cookie: fen.cookie })).json()
     const fxsbh = profile.mobile_phone + profile.user_id
-    const registered = (await post(shop.app, '/shopapi/register.php', {
+    const browser = createClient(shop.app)
+    await provePhone(browser, '13955556666')
+    const registered = (await browser.post('/shopapi/register.php', {
       form: { account: 'referred1', phone: '13955556666', fxsbh, passwd: 'refer_1', re_passwd: 'refer_1' },
     })).json()
     expect(registered.recode).toBe('0')
@@ -44,7 +46,9 @@ describe('distribution', () => {
   it('refuses a distributor number of an ordinary member', async () => {
     const demo = await login(shop.app, 'demo', 'demo123')
     const profile = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid }, cookie: demo.cookie })).json()
-    const reply = (await post(shop.app, '/shopapi/register.php', {
+    const browser = createClient(shop.app)
+    await provePhone(browser, '13955557777')
+    const reply = (await browser.post('/shopapi/register.php', {
       form: { account: 'referred2', phone: '13955557777', fxsbh: profile.mobile_phone + profile.user_id, passwd: 'refer_2', re_passwd: 'refer_2' },
     })).json()
     expect(reply).toEqual({ recode: '1', msg: '分销商编号不存在' })

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestShop, get, login, post, sessionCookie, type TestShop } from '../test/helpers'
+import { createClient, createTestShop, get, login, post, provePhone, sessionCookie, type TestShop } from '../test/helpers'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -104,7 +104,9 @@ describe('addresses', () => {
 
 describe('orders', () => {
   it('registers, fills the cart, orders it, pays through the sandbox, and a repeated notify changes nothing', async () => {
-    const registered = await post(shop.app, '/shopapi/register.php', {
+    const browser = createClient(shop.app)
+    await provePhone(browser, '13911112222')
+    const registered = await browser.post('/shopapi/register.php', {
       form: { account: 'buyer1', phone: '13911112222', fxsbh: '', passwd: 'buyer_1', re_passwd: 'buyer_1' },
     })
     expect(registered.json().recode).toBe('0')
@@ -276,7 +278,9 @@ describe('orders', () => {
   })
 
   it('keeps the session of the registration', async () => {
-    const response = await post(shop.app, '/shopapi/register.php', {
+    const browser = createClient(shop.app)
+    await provePhone(browser, '13911113333')
+    const response = await browser.post('/shopapi/register.php', {
       form: { account: 'buyer2', phone: '13911113333', fxsbh: '', passwd: 'buyer_2', re_passwd: 'buyer_2' },
     })
     const uid = response.json().user.uid

@@ -1,17 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createTestShop, get, login, post, sessionCookie, type TestShop } from '../test/helpers'
+import { createClient, createTestShop, get, login, post, sessionCookie, type Client, type TestShop } from '../test/helpers'
 
 let shop: TestShop
+// One browser asks for every code, proves it and resets.
+let browser: Client
 beforeAll(async () => {
   shop = await createTestShop()
+  browser = createClient(shop.app)
 })
 afterAll(async () => {
   await shop.close()
 })
 
-const send = (phone: string) => post(shop.app, '/sandbox/sms/send', { form: { phone } }).then((r) => r.json())
-const verify = (phone: string, code: string) => post(shop.app, '/sandbox/sms/verify', { form: { phone, code } }).then((r) => r.json())
-const reset = (form: Record<string, string>) => post(shop.app, '/content/wp-resetpass.php', { form })
+const send = (phone: string) => browser.post('/sandbox/sms/send', { form: { phone } }).then((r) => r.json())
+const verify = (phone: string, code: string) => browser.post('/sandbox/sms/verify', { form: { phone, code } }).then((r) => r.json())
+const reset = (form: Record<string, string>) => browser.post('/content/wp-resetpass.php', { form })
 
 describe('sandbox SMS', () => {
   it('hands out a six-digit code that verifies until a new one replaces it', async () => {
@@ -75,16 +78,16 @@ describe('password reset on the content server', () => {
 
 describe('sandbox social sign-in', () => {
   async function otherLogin(form: Record<string, string>) {
-    return post(shop.app, '/shopapi/otherLogin.php', { form })
+    return browser.post('/shopapi/otherLogin.php', { form })
   }
 
   it('signs in through WeChat: code, token, user information, then the shop account', async () => {
     const { identities } = (await get(shop.app, '/sandbox/social/identities', { query: { source: 'wx' } })).json()
     expect(identities.length).toBeGreaterThanOrEqual(2)
-    const { code } = (await post(shop.app, '/sandbox/social/authorize', { form: { source: 'wx', identity: identities[0].id } })).json()
-    const token = (await post(shop.app, '/sandbox/social/token', { form: { source: 'wx', code } })).json()
+    const { code } = (await browser.post('/sandbox/social/authorize', { form: { source: 'wx', identity: identities[0].id } })).json()
+    const token = (await browser.post('/sandbox/social/token', { form: { source: 'wx', code } })).json()
     expect(token).toEqual({ ok: true, access_token: expect.any(String), openid: expect.any(String) })
-    expect((await post(shop.app, '/sandbox/social/token', { form: { source: 'wx', code } })).json().ok).toBe(false)
+    expect((await browser.post('/sandbox/social/token', { form: { source: 'wx', code } })).json().ok).toBe(false)
     const info = (await post(shop.app, '/sandbox/social/userinfo', { form: { source: 'wx', ...token } })).json()
     expect(info).toMatchObject({ ok: true, openid: token.openid, nickname: identities[0].nickname, headimgurl: expect.stringMatching(/^http/) })
     const first = await otherLogin({ openid: info.openid, passwd: '', nickname: info.nickname, touxiang: info.headimgurl, source: 'wx' })
@@ -93,8 +96,8 @@ describe('sandbox social sign-in', () => {
 
     // The grant is used up; a new authorisation signs the same account in again.
     expect((await otherLogin({ openid: info.openid, nickname: 'x', touxiang: '', source: 'wx' })).json().recode).toBe('1')
-    const again = (await post(shop.app, '/sandbox/social/authorize', { form: { source: 'wx', identity: identities[0].id } })).json()
-    await post(shop.app, '/sandbox/social/token', { form: { source: 'wx', code: again.code } })
+    const again = (await browser.post('/sandbox/social/authorize', { form: { source: 'wx', identity: identities[0].id } })).json()
+    await browser.post('/sandbox/social/token', { form: { source: 'wx', code: again.code } })
     const second = await otherLogin({ openid: info.openid, nickname: info.nickname, touxiang: '', source: 'wx' })
     expect(second.json().user.uid).toBe(first.json().user.uid)
   })
@@ -104,7 +107,7 @@ describe('sandbox social sign-in', () => {
     ['weibo', (a: Record<string, string>) => ({ access_token: a.access_token, uid: a.uid }), 'avatar_hd', 'screen_name'],
   ])('signs in through %s', async (source, tokenFields, avatarField, nameField) => {
     const { identities } = (await get(shop.app, '/sandbox/social/identities', { query: { source } })).json()
-    const granted = (await post(shop.app, '/sandbox/social/authorize', { form: { source, identity: identities[1].id } })).json()
+    const granted = (await browser.post('/sandbox/social/authorize', { form: { source, identity: identities[1].id } })).json()
     expect(granted.ok).toBe(true)
     const info = (await post(shop.app, '/sandbox/social/userinfo', { form: { source, ...tokenFields(granted) } })).json()
     expect(info).toMatchObject({ ok: true, [avatarField]: expect.stringMatching(/^http/), [nameField]: identities[1].nickname })
@@ -120,7 +123,7 @@ describe('sandbox social sign-in', () => {
   ])('refuses %s', async (_case, form) => {
     const response = await otherLogin(form)
     expect(response.json().recode).toBe('1')
-    expect(response.cookies).toHaveLength(0)
+    expect(response.cookies.filter((c) => c.name === 'qelvo_sid')).toHaveLength(0)
   })
 
   it('refuses user information for an unknown token', async () => {

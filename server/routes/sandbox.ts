@@ -6,7 +6,8 @@ import { fullAddress } from '../lib/images'
 import { SOCIAL_IDENTITIES, socialAvatarPath, type SocialIdentity } from '../lib/social-identities'
 import { alipaySign, toXml, wxSign } from '../lib/signing'
 import { shopTime, nowSeconds } from '../lib/format'
-import { body, query } from '../lib/routing'
+import { body, clientSession, clientSessionOf, query } from '../lib/routing'
+import { createThrottle } from '../lib/throttle'
 import { isAcceptablePhone } from '../lib/members'
 import type { VerifyOutcome } from '../repositories/verification'
 import { NOTIFY_PATHS } from './payments'
@@ -30,12 +31,20 @@ function field(source: Fields, name: string, max: number): string {
 /** Stand-ins for the outside services (SMS, social sign-in, payment), for the browser host and tests. */
 export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void {
   const { verification, social } = ctx.repos
+  const sendsPerPhone = createThrottle({ limit: ctx.settings.smsSendsPerPhone, windowSeconds: 3600 })
+  const sendsPerAddress = createThrottle({ limit: ctx.settings.smsSendsPerAddress, windowSeconds: 3600 })
 
-  app.post('/sandbox/sms/send', async (request) => {
+  // The code goes back to the session that asked, as the text message would reach the phone, and works only there.
+  app.post('/sandbox/sms/send', async (request, reply) => {
     const phone = field(body(request), 'phone', 20)
     if (phone === '') return { ok: false, error: 'empty_phone', message: '请输入手机号' }
     if (!isAcceptablePhone(phone)) return { ok: false, error: 'bad_phone', message: '手机号格式不正确' }
-    return { ok: true, code: verification.send(phone) }
+    if (sendsPerPhone.blocked(phone) || sendsPerAddress.blocked(request.ip)) {
+      return { ok: false, error: 'too_often', message: '短信发送过于频繁，请稍后再试' }
+    }
+    sendsPerPhone.hit(phone)
+    sendsPerAddress.hit(request.ip)
+    return { ok: true, code: verification.send(phone, clientSession(request, reply)) }
   })
 
   app.post('/sandbox/sms/verify', async (request) => {
@@ -44,7 +53,7 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void 
     const code = field(form, 'code', 10)
     if (phone === '') return { ok: false, error: 'empty_phone', message: '请输入手机号' }
     if (code === '') return { ok: false, error: 'empty_code', message: '请输入验证码' }
-    const outcome = verification.verify(phone, code)
+    const outcome = verification.verify(phone, clientSessionOf(request), code)
     if (outcome === 'ok') return { ok: true }
     return { ok: false, error: outcome, message: VERIFY_MESSAGES[outcome] }
   })
@@ -63,23 +72,24 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void 
     }
   })
 
-  app.post('/sandbox/social/authorize', async (request) => {
+  // The grant goes to the client session that started the sign-in; otherLogin.php takes it only from there.
+  app.post('/sandbox/social/authorize', async (request, reply) => {
     const form = body(request)
     const identity = identityOf(field(form, 'source', 10), field(form, 'identity', 20))
     if (!identity) return { ok: false, error: 'unknown_identity', message: '授权失败' }
     if (identity.source === 'wx') return { ok: true, code: social.issueToken('code', 'wx', identity.id) }
     const accessToken = social.issueToken('access', identity.source, identity.id)
-    social.grant(identity.source, identity.openid)
+    social.grant(identity.source, identity.openid, clientSession(request, reply))
     if (identity.source === 'weibo') return { ok: true, uid: identity.openid, access_token: accessToken }
     return { ok: true, openid: identity.openid, access_token: accessToken, passwd: '' }
   })
 
-  app.post('/sandbox/social/token', async (request) => {
+  app.post('/sandbox/social/token', async (request, reply) => {
     const form = body(request)
     if (field(form, 'source', 10) !== 'wx') return { ok: false, error: 'unsupported', message: '授权失败' }
     const identity = identityOf('wx', social.readToken('code', 'wx', field(form, 'code', 64)) ?? '')
     if (!identity) return { ok: false, error: 'invalid_code', message: '授权失败' }
-    social.grant('wx', identity.openid)
+    social.grant('wx', identity.openid, clientSession(request, reply))
     return { ok: true, access_token: social.issueToken('access', 'wx', identity.id), openid: identity.openid }
   })
 

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestShop, get, login, multipartBody, post, type Call, type TestShop } from '../test/helpers'
+import type { LightMyRequestResponse } from 'fastify'
+import { createClient, createTestShop, get, login, multipartBody, post, provePhone, type Call, type TestShop } from '../test/helpers'
 
 let shop: TestShop
 let owner: { uid: string; cookie: string }
@@ -17,11 +18,12 @@ afterAll(async () => {
   await shop.close()
 })
 
-/** A digest of every table that holds shop data (sessions and codes left out). */
+/** A digest of every table that holds shop data (sessions, codes, verified phones and grants left out). */
 function snapshot(): string {
   const db = new Database(join(shop.dir, 'shop.db'), { readonly: true })
   try {
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'sms_codes', 'social_tokens')").all() as Array<{ name: string }>).map((t) => t.name)
+    const passing = ['sessions', 'sms_codes', 'social_tokens', 'phone_verifications', 'social_grants']
+    const tables = (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN (${passing.map(() => '?').join(', ')})`).all(...passing) as Array<{ name: string }>).map((t) => t.name)
     const hash = createHash('sha256')
     for (const table of tables.sort()) hash.update(table + JSON.stringify(db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()))
     return hash.digest('hex')
@@ -122,5 +124,117 @@ describe('bad input', () => {
     } finally {
       await broken.close()
     }
+  })
+})
+
+/** A form post from a client address of its own, so that address limits of one row leave the others alone. */
+function postFrom(address: string, url: string, form: Record<string, string>): Promise<LightMyRequestResponse> {
+  return post(shop.app, url, { form, address })
+}
+
+async function repeat(times: number, send: (i: number) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < times; i++) await send(i)
+}
+
+const NOT_VERIFIED = '手机号未通过短信验证，请重新获取验证码'
+const LOCKED = '登录失败次数过多，请15分钟后再试'
+
+/**
+ * Each row sets the scene, then sends the hostile request and answers its reply, which must be
+ * the refusal; no row may change shop data.
+ */
+type Attack = [name: string, attack: () => Promise<LightMyRequestResponse>, refusal: unknown]
+
+describe('attacks', () => {
+  const attacks: Attack[] = [
+    [
+      "someone else's SMS code",
+      async () => {
+        const owner = createClient(shop.app)
+        const { code } = (await owner.post('/sandbox/sms/send', { form: { phone: '13800000011' } })).json()
+        return createClient(shop.app).post('/sandbox/sms/verify', { form: { phone: '13800000011', code } })
+      },
+      { ok: false, error: 'no_code', message: expect.any(String) },
+    ],
+    [
+      "a password reset after another session's verification",
+      async () => {
+        await provePhone(createClient(shop.app), '13800000012')
+        return createClient(shop.app).post('/content/wp-resetpass.php', { form: { phone: '13800000012', pass: 'taken_1', repass: 'taken_1' } })
+      },
+      { code: '1', mess: NOT_VERIFIED },
+    ],
+    [
+      'a registration without a proved phone',
+      () => post(shop.app, '/shopapi/register.php', { form: { account: 'stranger', phone: '13911110000', fxsbh: owner.uid, passwd: 'abc_123', re_passwd: 'abc_123' } }),
+      { recode: '1', msg: NOT_VERIFIED },
+    ],
+    [
+      'a registration with a phone another session proved',
+      async () => {
+        await provePhone(createClient(shop.app), '13911110001')
+        return createClient(shop.app).post('/shopapi/register.php', { form: { account: 'squatter', phone: '13911110001', fxsbh: '', passwd: 'abc_123', re_passwd: 'abc_123' } })
+      },
+      { recode: '1', msg: NOT_VERIFIED },
+    ],
+    [
+      'a social grant used by another session',
+      async () => {
+        const owner = createClient(shop.app)
+        const { identities } = (await owner.get('/sandbox/social/identities', { query: { source: 'qq' } })).json()
+        const { openid } = (await owner.post('/sandbox/social/authorize', { form: { source: 'qq', identity: identities[0].id } })).json()
+        return createClient(shop.app).post('/shopapi/otherLogin.php', { form: { openid, nickname: 'x', touxiang: '', source: 'qq' } })
+      },
+      { recode: '1', msg: expect.any(String) },
+    ],
+    [
+      'a profile read with the cookie of a session that logged out',
+      async () => {
+        const member = await login(shop.app, 'team04', 'team123')
+        expect((await post(shop.app, '/shopapi/logout.php', { cookie: member.cookie })).json().recode).toBe('0')
+        return get(shop.app, '/shopapi/user_info.php', { query: { user_id: member.uid }, cookie: member.cookie })
+      },
+      {},
+    ],
+    [
+      'the right password after 300 wrong ones, sent from another address',
+      async () => {
+        await repeat(300, () => postFrom('203.0.113.1', '/shopapi/login.php', { account: 'team03', passwd: 'guess_1' }))
+        return postFrom('203.0.113.2', '/shopapi/login.php', { account: 'team03', passwd: 'team123' })
+      },
+      { recode: '1', msg: LOCKED },
+    ],
+    [
+      'the right password from an address that failed 300 times on other accounts',
+      async () => {
+        await repeat(300, (i) => postFrom('203.0.113.3', '/shopapi/login.php', { account: `guess${i}`, passwd: 'guess_1' }))
+        return postFrom('203.0.113.3', '/shopapi/login.php', { account: 'vip', passwd: 'vip888' })
+      },
+      { recode: '1', msg: LOCKED },
+    ],
+    [
+      'the sixth SMS code for one phone within an hour',
+      async () => {
+        await repeat(5, (i) => postFrom(`198.51.100.${i + 1}`, '/sandbox/sms/send', { phone: '13911112222' }))
+        return postFrom('198.51.100.9', '/sandbox/sms/send', { phone: '13911112222' })
+      },
+      { ok: false, error: 'too_often', message: expect.any(String) },
+    ],
+    [
+      'the 21st SMS code from one address within an hour',
+      async () => {
+        await repeat(20, (i) => postFrom('198.51.100.10', '/sandbox/sms/send', { phone: `139222200${String(i).padStart(2, '0')}` }))
+        return postFrom('198.51.100.10', '/sandbox/sms/send', { phone: '13922220099' })
+      },
+      { ok: false, error: 'too_often', message: expect.any(String) },
+    ],
+  ]
+
+  it.each(attacks)('refuses %s and changes no shop data', async (_name, attack, refusal) => {
+    const before = snapshot()
+    const response = await attack()
+    expect(response.json()).toEqual(refusal)
+    expect(response.cookies.filter((c) => c.name === 'qelvo_sid' && c.value !== '')).toEqual([])
+    expect(snapshot()).toBe(before)
   })
 })

@@ -32,6 +32,8 @@ export interface Call {
   query?: Record<string, string | number>
   form?: Record<string, string | number>
   cookie?: string
+  /** The client address the request comes from (default 127.0.0.1). */
+  address?: string
 }
 
 export async function get(app: FastifyInstance, url: string, call: Call = {}): Promise<LightMyRequestResponse> {
@@ -40,6 +42,7 @@ export async function get(app: FastifyInstance, url: string, call: Call = {}): P
     url,
     query: call.query ? Object.fromEntries(Object.entries(call.query).map(([k, v]) => [k, String(v)])) : undefined,
     headers: call.cookie ? { cookie: call.cookie } : {},
+    remoteAddress: call.address,
   })
 }
 
@@ -50,6 +53,7 @@ export async function post(app: FastifyInstance, url: string, call: Call = {}): 
     query: call.query ? Object.fromEntries(Object.entries(call.query).map(([k, v]) => [k, String(v)])) : undefined,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(call.cookie ? { cookie: call.cookie } : {}) },
     payload: formBody(call.form ?? {}),
+    remoteAddress: call.address,
   })
 }
 
@@ -95,3 +99,39 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+
+export interface Client {
+  get(url: string, call?: Omit<Call, 'cookie'>): Promise<LightMyRequestResponse>
+  post(url: string, call?: Omit<Call, 'cookie'>): Promise<LightMyRequestResponse>
+  /** The cookies this browser would send now. */
+  readonly cookie: string
+}
+
+/** One browser: keeps the cookies of every reply and sends them with its next requests. */
+export function createClient(app: FastifyInstance): Client {
+  const jar = new Map<string, string>()
+  const cookie = () => [...jar].map(([name, value]) => `${name}=${value}`).join('; ')
+  const keep = (response: LightMyRequestResponse) => {
+    for (const c of response.cookies) {
+      const expired = c.value === '' || (c.expires !== undefined && new Date(c.expires).getTime() <= Date.now())
+      if (expired) jar.delete(c.name)
+      else jar.set(c.name, c.value)
+    }
+    return response
+  }
+  return {
+    get: (url, call = {}) => get(app, url, { ...call, cookie: cookie() }).then(keep),
+    post: (url, call = {}) => post(app, url, { ...call, cookie: cookie() }).then(keep),
+    get cookie() {
+      return cookie()
+    },
+  }
+}
+
+/** Asks the sandbox for a code to the phone and proves it from the same browser. */
+export async function provePhone(client: Client, phone: string): Promise<void> {
+  const sent = (await client.post('/sandbox/sms/send', { form: { phone } })).json()
+  if (sent.ok !== true) throw new Error(`code not sent: ${sent.message}`)
+  const verified = (await client.post('/sandbox/sms/verify', { form: { phone, code: sent.code } })).json()
+  if (verified.ok !== true) throw new Error(`code not accepted: ${verified.message}`)
+}

@@ -1,0 +1,53 @@
+import { nowSeconds } from './format'
+
+export interface Throttle {
+  /** True while the key has used up its attempts. */
+  blocked(key: string): boolean
+  /** Counts one attempt of the key. */
+  hit(key: string): void
+  /** Takes back one attempt: it turned out to be a good one. */
+  forgive(key: string): void
+  clear(key: string): void
+}
+
+/**
+ * At most `limit` attempts per key within `windowSeconds` of its first; a key that reaches the
+ * limit is refused until `blockSeconds` after the attempt that reached it. Kept in memory: one
+ * server process holds them all, and a restart forgets them.
+ */
+export function createThrottle(options: { limit: number; windowSeconds: number; blockSeconds?: number }): Throttle {
+  const blockSeconds = options.blockSeconds ?? options.windowSeconds
+  const entries = new Map<string, { count: number; until: number }>()
+
+  function live(key: string) {
+    const entry = entries.get(key)
+    if (!entry) return undefined
+    if (nowSeconds() >= entry.until) {
+      entries.delete(key)
+      return undefined
+    }
+    return entry
+  }
+
+  function sweep(): void {
+    const now = nowSeconds()
+    for (const [key, entry] of entries) if (now >= entry.until) entries.delete(key)
+  }
+
+  return {
+    blocked: (key) => (live(key)?.count ?? 0) >= options.limit,
+    hit(key) {
+      if (entries.size > 10_000) sweep()
+      const now = nowSeconds()
+      const entry = live(key) ?? { count: 0, until: now + options.windowSeconds }
+      entry.count += 1
+      if (entry.count >= options.limit) entry.until = Math.max(entry.until, now + blockSeconds)
+      entries.set(key, entry)
+    },
+    forgive(key) {
+      const entry = live(key)
+      if (entry && entry.count > 0) entry.count -= 1
+    },
+    clear: (key) => void entries.delete(key),
+  }
+}
