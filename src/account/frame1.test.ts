@@ -143,7 +143,7 @@ describe('entries', () => {
 })
 
 describe('logout', () => {
-  it('empties the store, shows 登录 and reloads the personal centre tab', async () => {
+  it('empties the store, ends the server session, shows 登录 and reloads the personal centre tab', async () => {
     const { host, screen } = openCentre()
     await host.pending('shopapi/favorite.php').respond({ is_vip: '1' })
     screen.onLogout()
@@ -151,7 +151,7 @@ describe('logout', () => {
     expect(screen.state).toMatchObject({ signedIn: false, vip: false })
     expect(host.frameGroupSwitches).toEqual([{ group: 'group', index: 1, reload: true }])
     expect(host.windows).toEqual([{ name: 'index', reload: true, opener: 'frame1' }])
-    expect(host.requests.filter((r) => !r.answered).map((r) => r.path)).toEqual(['shopapi/get_headimgurl.php'])
+    expect(host.requests.filter((r) => !r.answered).map((r) => r.path)).toEqual(['shopapi/get_headimgurl.php', 'shopapi/logout.php'])
   })
 })
 

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
 import { listen } from '../shell/events'
 import { progressTitles, recodeIs, shopRequest, showFailure, showProgress, shown } from '../shell/request'
-import { clearUser, loginGate, openLoginWindow, signedInUid } from '../shell/user'
+import { loginGate, openLoginWindow, signedInUid, signOut } from '../shell/user'
 import { pickAndUploadAvatar, requestAvatar } from './avatar'
 import { replyField } from './profile'
 
@@ -88,7 +88,7 @@ export function createFrame1(ctx: ScreenContext) {
       ctx.openWindow({ name: 'frame12', bounce: false })
     },
     onLogout(): void {
-      clearUser(ctx.store)
+      signOut(ctx)
       showSignedOut()
       ctx.setFrameGroupIndex('group', { index: 1, reload: true })
       ctx.openWindow({ name: 'index', reload: true })

@@ -237,6 +237,7 @@ describe('side navigation', () => {
     expect(nav.state.avatar).toBe('https://img.test/me.png')
     nav.onLogout()
     expect(host.store.get('userInfo')).toBe('')
+    expect(host.pending('shopapi/logout.php').method).toBe('POST')
     expect(nav.state).toEqual({ signedIn: false, avatar: defaultAvatar })
     expect(host.closedFrames).toEqual([])
   })

@@ -5,7 +5,7 @@ import { requestAvatar } from '../account/avatar'
 import type { ScreenContext } from '../host/types'
 import { accountPictures } from '../assets/account'
 import { listen } from '../shell/events'
-import { clearUser, openLoginWindow, signedInUid } from '../shell/user'
+import { openLoginWindow, signedInUid, signOut } from '../shell/user'
 import { openZone } from './products'
 
 export function createFrmNav(ctx: ScreenContext) {
@@ -45,7 +45,7 @@ export function createFrmNav(ctx: ScreenContext) {
       openLoginWindow(ctx)
     },
     onLogout(): void {
-      clearUser(ctx.store)
+      signOut(ctx)
       avatarRequest++
       state.signedIn = false
       state.avatar = accountPictures.defaultAvatar

@@ -256,14 +256,14 @@ describe('controls', () => {
     expect(host.windows).toEqual([{ name: 'fxsdl', opener: 'frame3' }])
   })
 
-  it('退出 empties the record without asking or telling the server, and reloads this tab', () => {
+  it('退出 empties the record without asking, ends the server session, and reloads this tab', () => {
     const { host, screen } = openCentre()
     const sent = host.requests.length
     screen.onLogout()
     expect(host.store.get('userInfo')).toBe('')
     expect(screen.state.signedIn).toBe(false)
     expect(host.dialogs).toEqual([])
-    expect(host.requests).toHaveLength(sent)
+    expect(host.requests.slice(sent).map((r) => r.path)).toEqual(['shopapi/logout.php'])
     expect(host.frameGroupSwitches).toEqual([{ group: 'group', index: 3, reload: true }])
     expect(host.windows).toEqual([{ name: 'index', reload: true, opener: 'frame3' }])
   })

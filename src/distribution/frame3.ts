@@ -9,7 +9,7 @@ import { replyField } from '../account/profile'
 import type { ScreenContext } from '../host/types'
 import { listen } from '../shell/events'
 import { recodeIs, shopRequest, showFailure, shown } from '../shell/request'
-import { clearUser, readUser, signedInUid } from '../shell/user'
+import { readUser, signedInUid, signOut } from '../shell/user'
 
 export type Figure = 'park' | 'lively' | 'balance' | 'bankno' | 'apprentices'
 
@@ -180,7 +180,7 @@ export function createFrame3(ctx: ScreenContext) {
       ctx.openWindow({ name: 'fxsdl' })
     },
     onLogout(): void {
-      clearUser(ctx.store)
+      signOut(ctx)
       state.signedIn = false
       returnToTab(3)
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost } from '../host/testing/testHost'
-import { clearUser, isSignedIn, loginGate, memberId, readUser } from './user'
+import { createTestHost, type RecordedRequest } from '../host/testing/testHost'
+import { clearUser, isSignedIn, loginGate, memberId, readUser, signOut } from './user'
 
 describe('signed-in test and login gate', () => {
   it.each([
@@ -26,6 +26,21 @@ describe('signed-in test and login gate', () => {
     expect(host.store.get('userInfo')).toBe('')
     expect(readUser(host.store)).toBeNull()
     expect(isSignedIn(host.store)).toBe(false)
+  })
+
+  it.each<[string, (request: RecordedRequest) => Promise<void>]>([
+    ['a failure', (request) => request.fail('network')],
+    ['a refusal', (request) => request.respond({ recode: '1', msg: '服务器繁忙' })],
+  ])('logout asks the server to end the session and stays done after %s', async (_case, answer) => {
+    const host = createTestHost({ store: { userInfo: { uid: '3' } } })
+    signOut(host.open('frame1'))
+    expect(host.store.get('userInfo')).toBe('')
+    const request = host.pending('shopapi/logout.php')
+    expect(request).toMatchObject({ method: 'POST', timeout: 30, cache: false })
+    await answer(request)
+    await host.settle()
+    expect(host.store.get('userInfo')).toBe('')
+    expect(host.alerts).toEqual([])
   })
 
   it('keeps the whole record as the server sent it', () => {

@@ -1,6 +1,7 @@
 // The signed-in member: the user record stored whole under `userInfo`.
 
 import type { ScreenContext, Store } from '../host/types'
+import { shopRequest } from './request'
 
 export const storedKeys = {
   userInfo: 'userInfo',
@@ -44,6 +45,15 @@ export function storeUser(store: Store, record: unknown): void {
 
 export function clearUser(store: Store): void {
   store.set(storedKeys.userInfo, '')
+}
+
+/**
+ * Logout: the record is emptied at once, and the shop server is asked to end the session as
+ * well; a failed or missing answer changes nothing, the logout is complete either way.
+ */
+export function signOut(ctx: ScreenContext): void {
+  clearUser(ctx.store)
+  void shopRequest(ctx, 'operation', { path: 'shopapi/logout.php' }).catch(() => undefined)
 }
 
 /** The login window that every gate opens. */
