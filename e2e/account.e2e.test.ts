@@ -61,12 +61,17 @@ describe('account in the browser', () => {
     expect(await page.locator('[data-window="index"] [data-frame="frame2"]').isVisible()).toBe(true)
     expect(await storedUser(page)).toMatchObject({ user_name: 'newbie', uid: expect.any(String) })
 
-    // Log out from the personal centre: the login window opens at once.
+    // Log out from the personal centre: the login window opens at once, and the server session ends with it.
+    const { uid } = (await storedUser(page)) as { uid: string }
+    const profile = () =>
+      page.evaluate(async (url) => (await fetch(url, { credentials: 'include' })).json(), `${shop.url}shopapi/user_info.php?user_id=${uid}`)
+    expect(await profile()).toMatchObject({ user_name: 'newbie' })
     await tab(page, '个人中心').click()
     const centre = page.locator('[data-window="index"] [data-frame="frame1"]')
     await centre.getByTestId('frame1-logout').click()
     await windowOf(page, 'frame12').getByText('忘记密码').waitFor()
     expect(await storedUser(page)).toBe('')
+    await expect.poll(profile).toEqual({})
 
     // Log in again with the password: the personal centre tab shows the avatar.
     await passwordLogin(page, windowOf(page, 'frame12'), 'newbie', 'newbie_1')
