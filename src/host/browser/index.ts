@@ -19,6 +19,31 @@ export interface BrowserHostOptions {
   mountPoint: string
 }
 
+// Elements that only play a button (Vant's cells, grid items, tabs and check marks, our cards)
+// answer Enter and Space as a native button does.
+const playedRoles = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'menuitem', 'option'])
+const nativeControls = new Set(['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'])
+
+export function activateByKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return
+  if (event.key !== 'Enter' && event.key !== ' ') return
+  const target = event.target
+  // A read-only field that opens a picker opens it on Enter.
+  if (target instanceof HTMLInputElement && target.readOnly && event.key === 'Enter') {
+    event.preventDefault()
+    target.click()
+    return
+  }
+  if (!(target instanceof HTMLElement) || nativeControls.has(target.tagName) || target.isContentEditable) return
+  if (target.tagName === 'A' && target.hasAttribute('href')) return
+  const role = target.getAttribute('role')
+  if (role === null || !playedRoles.has(role)) return
+  // A link follows on Enter only, as links do.
+  if (role === 'link' && event.key !== 'Enter') return
+  event.preventDefault()
+  target.click()
+}
+
 export function startBrowserHost(options: BrowserHostOptions): WindowStack {
   const platform = createBrowserPlatform()
   const modules = createBrowserModules({ settings: options.settings })
@@ -33,6 +58,7 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
   })
   window.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') stack.back()
+    else activateByKey(event)
   })
   document.addEventListener('visibilitychange', () => {
     stack.fireHost(document.visibilityState === 'hidden' ? 'pause' : 'resume')

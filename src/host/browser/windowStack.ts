@@ -101,6 +101,19 @@ function unanswered<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/**
+ * The position of the highest layer that covers the whole window, or -1. The window's own
+ * screen and the layers beneath that one are out of reach: seen at most through a dimmed
+ * backdrop, never operated.
+ */
+export function coveringLayer(entry: WindowEntry): number {
+  for (let i = entry.layers.length - 1; i >= 0; i--) {
+    const { top, bottom, left, right } = entry.layers[i].rect
+    if (!top && !bottom && !left && !right) return i
+  }
+  return -1
+}
+
 function cryptoWord(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0]
 }
