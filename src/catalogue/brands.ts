@@ -10,3 +10,8 @@ export function requestBrands(ctx: ScreenContext): Promise<HttpReply<Record<stri
 export function brandLogo(record: unknown): string {
   return typeof record === 'object' && record !== null ? shown((record as Record<string, unknown>).brand_logo) : ''
 }
+
+/** The brand's name, when the reply carries one, for the logo's text alternative. */
+export function brandName(record: unknown): string {
+  return typeof record === 'object' && record !== null ? shown((record as Record<string, unknown>).brand_name) : ''
+}

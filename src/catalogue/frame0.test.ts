@@ -68,7 +68,9 @@ describe('home tab requests', () => {
     await carousel.respond(homeReply)
     expect(screen.state).toEqual({
       slides: ['https://img.test/ad1.png', 'https://img.test/ad2.png', 'https://img.test/ad3.png'],
+      slideNames: ['', '', ''],
       banner: 'https://img.test/ad9.png',
+      bannerName: '',
       notice: '\u3000新品上架',
       flashSale: [
         { id: '11', name: '商品11', picture: 'https://img.test/g11.png', listPrice: '110.00', price: '11.50' },
@@ -82,6 +84,7 @@ describe('home tab requests', () => {
         price: `${n}.50`,
       })),
       brands: ['https://img.test/b0.png', 'https://img.test/b1.png', 'https://img.test/b2.png'],
+      brandNames: ['', '', ''],
     })
     expect(host.alerts).toEqual([])
   })
@@ -189,6 +192,23 @@ describe('home tab view', () => {
     expect(flash.find('del').text()).toBe('¥10.00')
     expect(flash.text()).toContain('¥1.50')
     expect(wrapper.find('[data-testid="hot-sellers"]').text()).toContain('¥1.50 查看更多')
+    wrapper.unmount()
+  })
+
+  it('names the banners and brand logos after the reply, and leaves a nameless one unnamed', async () => {
+    const host = createTestHost()
+    const ctx = host.open('frame0', { windowName: 'index', frameName: 'frame0' })
+    const wrapper = mountScreen(frame0View, ctx)
+    const named = (n: number, ad_name?: string) => ({ ...ad(n), ...(ad_name === undefined ? {} : { ad_name }) })
+    host.answer('shopapi/shop_home.php', { ...homeReply, lunbo: [named(1, '春季新品'), named(2)], hengfu: [named(9, '进口牛奶节')] })
+    host.answer('shopapi/shop_goods_list.php', listReply([]))
+    host.answer('shopapi/shop_brand_list.php', { count: '2', recode: '0', 0: { brand_logo: 'https://img.test/b0.png', brand_name: '德运' }, 1: { brand_logo: 'https://img.test/b1.png' } })
+    await host.settle()
+    await flushPromises()
+    const alts = (selector: string) => wrapper.findAll(`${selector} img`).map((img) => img.attributes('alt'))
+    expect(alts('[data-testid="home-carousel"]')).toEqual(['春季新品', ''])
+    expect(alts('[data-testid="home-banner"]')).toEqual(['进口牛奶节'])
+    expect(alts('[data-testid="brands"]')).toEqual(['德运', ''])
     wrapper.unmount()
   })
 

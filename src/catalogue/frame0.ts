@@ -5,7 +5,7 @@ import type { ScreenContext } from '../host/types'
 import { openChat } from '../account/chat'
 import { type Call, listOf, shopRequest, showFailure, shown } from '../shell/request'
 import { loginGate, memberId } from '../shell/user'
-import { brandLogo, requestBrands } from './brands'
+import { brandLogo, brandName, requestBrands } from './brands'
 import { type ProductEntry, openProductDetail, openSearch, openZone, productEntry } from './products'
 
 const flashSaleCategory = 592
@@ -15,11 +15,15 @@ const homeBrandCount = 12
 export function createFrame0(ctx: ScreenContext) {
   const state = reactive({
     slides: [] as string[],
+    /** The banners' names where the reply gives them, read out for the pictures. */
+    slideNames: [] as string[],
     banner: '',
+    bannerName: '',
     notice: '',
     flashSale: [] as ProductEntry[],
     hotSellers: [] as ProductEntry[],
     brands: [] as string[],
+    brandNames: [] as string[],
   })
 
   function section(call: Call, fill: (body: unknown) => void): void {
@@ -33,12 +37,13 @@ export function createFrame0(ctx: ScreenContext) {
   function fillBrands(body: unknown): void {
     // Members "0" to "11" that exist.
     const record = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
-    const logos: string[] = []
+    const entries: unknown[] = []
     for (let i = 0; i < homeBrandCount; i++) {
       const entry = record[String(i)]
-      if (entry !== undefined && entry !== null) logos.push(brandLogo(entry))
+      if (entry !== undefined && entry !== null) entries.push(entry)
     }
-    state.brands = logos
+    state.brands = entries.map(brandLogo)
+    state.brandNames = entries.map(brandName)
   }
 
   return {
@@ -47,10 +52,14 @@ export function createFrame0(ctx: ScreenContext) {
       const userId = memberId(ctx.store)
       const home = { path: 'shopapi/shop_home.php' }
       section(home, (body) => {
-        state.slides = listOf(body, 'lunbo').slice(0, 3).map((entry) => shown(entry.ad_img))
+        const slides = listOf(body, 'lunbo').slice(0, 3)
+        state.slides = slides.map((entry) => shown(entry.ad_img))
+        state.slideNames = slides.map((entry) => shown(entry.ad_name))
       })
       section(home, (body) => {
-        state.banner = shown(listOf(body, 'hengfu')[0]?.ad_img)
+        const banner = listOf(body, 'hengfu')[0]
+        state.banner = shown(banner?.ad_img)
+        state.bannerName = shown(banner?.ad_name)
       })
       section(home, (body) => {
         const article = listOf(listOf(body, 'reply')[0], 'child')[0]
