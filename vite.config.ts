@@ -90,17 +90,60 @@ function vantStyles(): Plugin {
   }
 }
 
+// Vant's icon font comes inlined in its style sheet (34 KB of base64 that every
+// screen using a Vant component would carry, with a fallback on an outside host).
+// The build ships it as a file of its own, which the browser fetches only when
+// an icon is drawn.
+function vantIconFont(): Plugin {
+  const placeholder = 'vant-icon-font.woff2'
+  let font: Buffer | null = null
+  let base = '/'
+  return {
+    name: 'vant-icon-font',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
+      const face = code.match(/@font-face\{[^}]*\}/)?.[0]
+      const data = face?.match(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/)?.[1]
+      if (!face || !data) throw new Error('vant-icon-font: the icon style sheet no longer inlines its font')
+      font = Buffer.from(data, 'base64')
+      const ownFace = face.replace(/src:[^;}]*/, `src:url(data:${placeholder}) format("woff2")`)
+      return { code: code.replace(face, ownFace), map: null }
+    },
+    generateBundle(_options, bundle) {
+      if (!font) return
+      const fileName = this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font }))
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = file.source.replaceAll(`data:${placeholder}`, base + fileName)
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), appSettings(), vantStyles(), buildOutput()],
+  plugins: [vue(), appSettings(), vantStyles(), vantIconFont(), buildOutput()],
+  define: {
+    // Every component here is written with setup(); hydration is never used.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    // Pictures stay files: a screen fetches the ones it draws, and none rides in a script.
+    assetsInlineLimit: 0,
     rollupOptions: {
       output: {
-        // One chunk per subsystem, named after it.
+        // One chunk per screen, named after its subsystem and file.
         chunkFileNames(chunk) {
-          const subsystem = chunk.facadeModuleId?.match(/src\/(\w+)\/screens\.ts$/)?.[1]
-          return subsystem ? `assets/${subsystem}-[hash].js` : 'assets/[name]-[hash].js'
+          const screen = chunk.facadeModuleId?.match(/src\/(\w+)\/(\w+)\.(?:vue|ts)$/)
+          return screen ? `assets/${screen[1]}-${screen[2]}-[hash].js` : 'assets/[name]-[hash].js'
         },
       },
     },

@@ -1,42 +1,25 @@
-// This subsystem's screens by name; the registry loads this file as one chunk.
+// This subsystem's screens by name, each loaded with its first opening.
 
-import type { Component } from 'vue'
-import login from './login.vue'
-import register from './register.vue'
-import zhuce from './zhuce.vue'
-import wjmm from './wjmm.vue'
-import csmm from './csmm.vue'
-import grxxh from './grxxh.vue'
-import frame1 from './frame1.vue'
-import yjfk from './yjfk.vue'
-import shezhi from './shezhi.vue'
-import wdxx from './wdxx.vue'
-import wdxxbj from './wdxxbj.vue'
-import sczhaopian_frame1 from './sczhaopian_frame1.vue'
-import grxx from './grxx.vue'
-import mmxg from './mmxg.vue'
-import wdsc from './wdsc.vue'
-import wdzj_window from './wdzj_window.vue'
-import wdzj_frame1 from './wdzj_frame1.vue'
+import type { ScreenLoaders } from '../screens'
 
-export const screens: Record<string, Component> = {
-  frame12: login,
-  denglu: login,
-  fxsdl: login,
-  register,
-  zhuce,
-  wjmm,
-  csmm,
-  grxxh,
-  frame1,
-  yjfk,
-  shezhi,
-  wdxx,
-  wdxxbj,
-  sczhaopian_frame1,
-  grxx,
-  mmxg,
-  wdsc,
-  wdzj_window,
-  wdzj_frame1,
+export const screens: ScreenLoaders = {
+  frame12: () => import('./login.vue'),
+  denglu: () => import('./login.vue'),
+  fxsdl: () => import('./login.vue'),
+  register: () => import('./register.vue'),
+  zhuce: () => import('./zhuce.vue'),
+  wjmm: () => import('./wjmm.vue'),
+  csmm: () => import('./csmm.vue'),
+  grxxh: () => import('./grxxh.vue'),
+  frame1: () => import('./frame1.vue'),
+  yjfk: () => import('./yjfk.vue'),
+  shezhi: () => import('./shezhi.vue'),
+  wdxx: () => import('./wdxx.vue'),
+  wdxxbj: () => import('./wdxxbj.vue'),
+  sczhaopian_frame1: () => import('./sczhaopian_frame1.vue'),
+  grxx: () => import('./grxx.vue'),
+  mmxg: () => import('./mmxg.vue'),
+  wdsc: () => import('./wdsc.vue'),
+  wdzj_window: () => import('./wdzj_window.vue'),
+  wdzj_frame1: () => import('./wdzj_frame1.vue'),
 }

@@ -1,31 +1,21 @@
-// This subsystem's screens by name; the registry loads this file as one chunk.
+// This subsystem's screens by name, each loaded with its first opening.
 
-import type { Component } from 'vue'
-import frame0 from './frame0.vue'
-import frm_nav from './frm_nav.vue'
-import zmpp_frame1 from './zmpp_frame1.vue'
-import spxq from './spxq.vue'
-import search from './search.vue'
-import search_frame from './search_frame.vue'
-import search_result from './search_result.vue'
-import search_result_frame from './search_result_frame.vue'
-import listWindow from './listWindow.vue'
-import productList from './productList.vue'
+import type { ScreenLoaders } from '../screens'
 
-export const screens: Record<string, Component> = {
-  frame0,
-  frm_nav,
-  zmpp_frame1,
-  spxq,
-  search,
-  search_frame,
-  search_result,
-  search_result_frame,
+export const screens: ScreenLoaders = {
+  frame0: () => import('./frame0.vue'),
+  frm_nav: () => import('./frm_nav.vue'),
+  zmpp_frame1: () => import('./zmpp_frame1.vue'),
+  spxq: () => import('./spxq.vue'),
+  search: () => import('./search.vue'),
+  search_frame: () => import('./search_frame.vue'),
+  search_result: () => import('./search_result.vue'),
+  search_result_frame: () => import('./search_result_frame.vue'),
   // The zone and all-products windows, and their four lists, are one screen each.
-  thzz_window: listWindow,
-  wdsc_window: listWindow,
-  thzzjk: productList,
-  thzzcs: productList,
-  qbspjk: productList,
-  qbspcs: productList,
+  thzz_window: () => import('./listWindow.vue'),
+  wdsc_window: () => import('./listWindow.vue'),
+  thzzjk: () => import('./productList.vue'),
+  thzzcs: () => import('./productList.vue'),
+  qbspjk: () => import('./productList.vue'),
+  qbspcs: () => import('./productList.vue'),
 }

@@ -1,28 +1,18 @@
-// This subsystem's screens by name; the registry loads this file as one chunk.
+// This subsystem's screens by name, each loaded with its first opening.
 
-import type { Component } from 'vue'
-import gwc from './gwc.vue'
-import gwcxg from './gwcxg.vue'
-import ljgm from './ljgm.vue'
-import ljgm1 from './ljgm1.vue'
-import shdz from './shdz.vue'
-import shdzxz from './shdzxz.vue'
-import tjdz from './tjdz.vue'
-import tyzf from './tyzf.vue'
-import wddd from './wddd.vue'
-import zxzf1 from './zxzf1.vue'
+import type { ScreenLoaders } from '../screens'
 
-export const screens: Record<string, Component> = {
+export const screens: ScreenLoaders = {
   // The cart tab and the cart window are one screen.
-  frame2: gwc,
-  gwc,
-  gwcxg,
-  shdz,
-  tjdz,
-  shdzxz,
-  ljgm,
-  ljgm1,
-  zxzf1,
-  tyzf,
-  wddd,
+  frame2: () => import('./gwc.vue'),
+  gwc: () => import('./gwc.vue'),
+  gwcxg: () => import('./gwcxg.vue'),
+  shdz: () => import('./shdz.vue'),
+  tjdz: () => import('./tjdz.vue'),
+  shdzxz: () => import('./shdzxz.vue'),
+  ljgm: () => import('./ljgm.vue'),
+  ljgm1: () => import('./ljgm1.vue'),
+  zxzf1: () => import('./zxzf1.vue'),
+  tyzf: () => import('./tyzf.vue'),
+  wddd: () => import('./wddd.vue'),
 }

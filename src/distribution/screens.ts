@@ -1,22 +1,15 @@
-// This subsystem's screens by name; the registry loads this file as one chunk.
+// This subsystem's screens by name, each loaded with its first opening.
 
-import type { Component } from 'vue'
-import frame3 from './frame3.vue'
-import cwfxs from './cwfxs.vue'
-import fxszc from './fxszc.vue'
-import fxsxy from './fxsxy.vue'
-import teamList from './teamList.vue'
-import tgzx from './tgzx.vue'
-import shareframe from './shareframe.vue'
+import type { ScreenLoaders } from '../screens'
 
-export const screens: Record<string, Component> = {
-  frame3,
-  cwfxs,
-  fxszc,
-  fxsxy,
-  rzsl: teamList,
-  hysl: teamList,
-  tdsl: teamList,
-  tgzx,
-  shareframe,
+export const screens: ScreenLoaders = {
+  frame3: () => import('./frame3.vue'),
+  cwfxs: () => import('./cwfxs.vue'),
+  fxszc: () => import('./fxszc.vue'),
+  fxsxy: () => import('./fxsxy.vue'),
+  rzsl: () => import('./teamList.vue'),
+  hysl: () => import('./teamList.vue'),
+  tdsl: () => import('./teamList.vue'),
+  tgzx: () => import('./tgzx.vue'),
+  shareframe: () => import('./shareframe.vue'),
 }

@@ -1,18 +1,12 @@
-// This subsystem's screens by name; the registry loads this file as one chunk.
+// This subsystem's screens by name, each loaded with its first opening.
 
-import type { Component } from 'vue'
-import jfzx_window from './jfzx_window.vue'
-import jfzx_frame1 from './jfzx_frame1.vue'
-import wdgwj from './wdgwj.vue'
-import jfxq from './jfxq.vue'
-import ljgmjf from './ljgmjf.vue'
-import zxzfjf from './zxzfjf.vue'
+import type { ScreenLoaders } from '../screens'
 
-export const screens: Record<string, Component> = {
-  jfzx_window,
-  jfzx_frame1,
-  wdgwj,
-  jfxq,
-  ljgmjf,
-  zxzfjf,
+export const screens: ScreenLoaders = {
+  jfzx_window: () => import('./jfzx_window.vue'),
+  jfzx_frame1: () => import('./jfzx_frame1.vue'),
+  wdgwj: () => import('./wdgwj.vue'),
+  jfxq: () => import('./jfxq.vue'),
+  ljgmjf: () => import('./ljgmjf.vue'),
+  zxzfjf: () => import('./zxzfjf.vue'),
 }

@@ -1,12 +1,17 @@
-// The shell's screens by name; the registry loads this file as one chunk.
+// The shell's screens by name. The start window comes with the app; every
+// other screen is loaded with its first opening.
 
-import type { Component } from 'vue'
+import type { ScreenLoaders } from '../screens'
 import index5 from './index5.vue'
-import welcome_1 from './welcome_1.vue'
-import welcome_2 from './welcome_2.vue'
-import welcome_3 from './welcome_3.vue'
-import index from './index.vue'
-import frame4 from './frame4.vue'
-import placeholder from './placeholder.vue'
 
-export const screens: Record<string, Component> = { index5, welcome_1, welcome_2, welcome_3, index, frame4, placeholder }
+const welcome = () => import('./welcome')
+
+export const screens: ScreenLoaders = {
+  index5: async () => ({ default: index5 }),
+  welcome_1: () => welcome().then((pages) => ({ default: pages.welcome_1 })),
+  welcome_2: () => welcome().then((pages) => ({ default: pages.welcome_2 })),
+  welcome_3: () => welcome().then((pages) => ({ default: pages.welcome_3 })),
+  index: () => import('./index.vue'),
+  frame4: () => import('./frame4.vue'),
+  placeholder: () => import('./placeholder.vue'),
+}

@@ -1,16 +1,11 @@
-// This subsystem's screens by name; the registry loads this file as one chunk.
+// This subsystem's screens by name, each loaded with its first opening.
 
-import type { Component } from 'vue'
-import VIPCZ from './VIPCZ.vue'
-import czje from './czje.vue'
-import tyzfcz from './tyzfcz.vue'
-import qbje from './qbje.vue'
-import txje from './txje.vue'
+import type { ScreenLoaders } from '../screens'
 
-export const screens: Record<string, Component> = {
-  VIPCZ,
-  czje,
-  tyzfcz,
-  qbje,
-  txje,
+export const screens: ScreenLoaders = {
+  VIPCZ: () => import('./VIPCZ.vue'),
+  czje: () => import('./czje.vue'),
+  tyzfcz: () => import('./tyzfcz.vue'),
+  qbje: () => import('./qbje.vue'),
+  txje: () => import('./txje.vue'),
 }
