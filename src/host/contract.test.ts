@@ -292,8 +292,8 @@ describe.each([
     const first = ask(ctx)
     await flushPromises()
     const second = ctx.alert('两次输入的密码不一致')
-    await flushPromises()
-    expect(host.dialogs()).toEqual([expect.stringMatching(/密码长度|是否结算/)])
+    // The browser's dialog code loads with the first dialog.
+    await vi.waitFor(() => expect(host.dialogs()).toEqual([expect.stringMatching(/密码长度|是否结算/)]))
     await host.back()
     expect(await first).toBe(answer)
     expect(host.isOpen('form')).toBe(true)
@@ -331,7 +331,7 @@ describe.each([
 
   it('closing a screen with a request out hides its progress indicator and shows none of its late dialogs', async () => {
     await host.open('loading', LoadingScreen)
-    expect(host.progressShowing()).toBe(true)
+    await vi.waitFor(() => expect(host.progressShowing()).toBe(true))
     await host.close('loading')
     expect(host.progressShowing()).toBe(false)
     await host.respond({})

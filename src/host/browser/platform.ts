@@ -1,13 +1,16 @@
 // The browser's side of the host: storage, HTTP, dialogs, toasts, progress,
 // status bar and timers. The only file besides the views that touches globals.
 
-import { closeDialog, showDialog, showLoadingToast, showToast, allowMultipleToast, type DialogOptions } from 'vant'
+import type { DialogOptions } from 'vant'
 import { decodeReply, failure, fullAddress } from '../core'
+import { once } from './onFirstUse'
 import type { AlertOptions, ConfirmOptions, HttpReply, HttpRequest, ProgressOptions, Store, ToastOptions } from '../types'
 import { showOverlay } from './overlays'
 import type { Platform } from './windowStack'
 
-allowMultipleToast()
+// Dialogs and toasts come with the first one shown, not with the app.
+const dialogs = once(() => import('./dialogs'))
+const toasts = once(() => import('./toasts'))
 
 /** One localStorage entry per key, under the key's own name, as JSON text. */
 export function createLocalStore(storage: Storage = window.localStorage): Store {
@@ -78,7 +81,8 @@ function queued<T>(show: () => Promise<T>): Promise<T> {
  * the back key closes it. Vant's own popstate and key handling stay off: the back key reaches
  * the dialog through the overlays, so it settles the dialog instead of leaving the queue stuck.
  */
-function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 'cancel') => T, onBack: T): Promise<T> {
+async function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 'cancel') => T, onBack: T): Promise<T> {
+  const { closeDialog, showDialog } = await dialogs()
   return new Promise((resolve) => {
     let settled = false
     const settle = (value: T) => {
@@ -132,29 +136,40 @@ export function browserConfirm(message: string, options: ConfirmOptions = {}): P
   )
 }
 
+// Toasts and the progress indicator wait for one load, so they keep the order they were asked in.
+function withToasts(show: (vant: Awaited<ReturnType<typeof toasts>>) => void): void {
+  toasts().then(show, () => undefined)
+}
+
 export function browserToast(message: string, options: ToastOptions = {}): void {
-  showToast({ message, duration: options.duration ?? 2000, position: options.location ?? 'middle', teleport: '#app-phone' })
+  withToasts(({ showToast }) =>
+    showToast({ message, duration: options.duration ?? 2000, position: options.location ?? 'middle', teleport: '#app-phone' }),
+  )
 }
 
 let progressToast: { close: () => void } | null = null
 
 export function browserShowProgress(options: ProgressOptions): void {
-  progressToast?.close()
   const message = [options.title, options.text].filter((line) => line !== undefined && line !== '').join('\n')
-  progressToast = showLoadingToast({
-    message,
-    duration: 0,
-    forbidClick: options.modal ?? true,
-    overlay: options.modal ?? true,
-    className: 'host-progress',
-    overlayClass: 'host-progress__overlay',
-    teleport: '#app-phone',
+  withToasts(({ showLoadingToast }) => {
+    progressToast?.close()
+    progressToast = showLoadingToast({
+      message,
+      duration: 0,
+      forbidClick: options.modal ?? true,
+      overlay: options.modal ?? true,
+      className: 'host-progress',
+      overlayClass: 'host-progress__overlay',
+      teleport: '#app-phone',
+    })
   })
 }
 
 export function browserHideProgress(): void {
-  progressToast?.close()
-  progressToast = null
+  withToasts(() => {
+    progressToast?.close()
+    progressToast = null
+  })
 }
 
 export function browserStatusBar(style: 'dark' | 'light', color: string): void {

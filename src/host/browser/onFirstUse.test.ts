@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { onFirstUse } from './index'
+import { onFirstUse } from './onFirstUse'
 
 interface Clip {
   open(name: string): void
