@@ -1,13 +1,22 @@
 import { defineConfig } from 'vitest/config'
 
+// Every journey runs on two phone sizes: a common one and a tall, wide one.
+const phoneSizes = ['390x844', '430x932']
+
 export default defineConfig({
   test: {
-    name: 'e2e',
-    include: ['e2e/**/*.e2e.test.ts'],
-    environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
     maxWorkers: 4,
+    projects: phoneSizes.map((size) => ({
+      extends: true,
+      test: {
+        name: `e2e ${size}`,
+        include: ['e2e/**/*.e2e.test.ts'],
+        environment: 'node',
+        env: { E2E_SIZE: size },
+      },
+    })),
   },
 })

@@ -11,7 +11,7 @@ async function storedUser(page: Page): Promise<unknown> {
 
 /** Sends a code from the screen's button and reads it from the simulated text message. */
 async function receiveCode(page: Page, screen: Locator): Promise<string> {
-  await screen.getByTestId('send-code').click()
+  await screen.getByTestId('send-code').tap()
   const message = page.locator('.host-sms')
   await message.waitFor()
   const text = (await message.textContent()) ?? ''
@@ -21,7 +21,7 @@ async function receiveCode(page: Page, screen: Locator): Promise<string> {
 }
 
 async function openLoginFromCentre(page: Page): Promise<Locator> {
-  await tab(page, '个人中心').click()
+  await tab(page, '个人中心').tap()
   const login = windowOf(page, 'frame12')
   await login.getByText('忘记密码').waitFor()
   return login
@@ -30,7 +30,7 @@ async function openLoginFromCentre(page: Page): Promise<Locator> {
 async function passwordLogin(page: Page, login: Locator, account: string, passwd: string): Promise<void> {
   await login.getByPlaceholder('请输入用户名').fill(account)
   await login.getByPlaceholder('请输入密码').fill(passwd)
-  await login.getByTestId('login-submit').click()
+  await login.getByTestId('login-submit').tap()
 }
 
 describe('account in the browser', () => {
@@ -40,7 +40,7 @@ describe('account in the browser', () => {
     await shot(page, 'login')
     for (const text of ['用户名', '密码', '忘记密码', '登录', '注册', 'QQ', '微信', '微博']) expect(await login.textContent()).toContain(text)
 
-    await login.getByTestId('login-register').click()
+    await login.getByTestId('login-register').tap()
     const zhuce = page.locator('[data-frame="zhuce"]')
     await zhuce.getByPlaceholder('请输入分销商编号').waitFor()
     await zhuce.getByPlaceholder('请输入用户名').fill('newbie')
@@ -52,7 +52,7 @@ describe('account in the browser', () => {
     await zhuce.getByPlaceholder('请输入密码').fill('newbie_1')
     await zhuce.getByPlaceholder('再次输入密码').fill('newbie_1')
     await shot(page, 'zhuce')
-    await zhuce.getByTestId('register-submit').click()
+    await zhuce.getByTestId('register-submit').tap()
     await answerDialog(page, '注册成功!')
 
     // The cart tab shows, signed in, and both the registration and the login window have closed.
@@ -63,12 +63,12 @@ describe('account in the browser', () => {
 
     // Log out from the personal centre: the login window opens at once, and the server session ends with it.
     const { uid } = (await storedUser(page)) as { uid: string }
-    const profile = () =>
-      page.evaluate(async (url) => (await fetch(url, { credentials: 'include' })).json(), `${shop.url}shopapi/user_info.php?user_id=${uid}`)
+    // Asked beside the app, with the page's own session.
+    const profile = async () => (await page.context().request.get(`${shop.url}shopapi/user_info.php?user_id=${uid}`)).json()
     expect(await profile()).toMatchObject({ user_name: 'newbie' })
-    await tab(page, '个人中心').click()
+    await tab(page, '个人中心').tap()
     const centre = page.locator('[data-window="index"] [data-frame="frame1"]')
-    await centre.getByTestId('frame1-logout').click()
+    await centre.getByTestId('frame1-logout').tap()
     await windowOf(page, 'frame12').getByText('忘记密码').waitFor()
     expect(await storedUser(page)).toBe('')
     await expect.poll(profile).toEqual({})
@@ -120,7 +120,7 @@ describe('account in the browser', () => {
       return canvas.toDataURL('image/png').split(',')[1]
     })
     const chooser = page.waitForEvent('filechooser')
-    await avatar.click()
+    await avatar.tap()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') })
 
     const shown = avatar.locator('img')
@@ -136,20 +136,20 @@ describe('account in the browser', () => {
   it('resets a forgotten password, lands signed in and logs in with the new one', async () => {
     const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
-    await login.getByText('忘记密码').click()
+    await login.getByText('忘记密码').tap()
     const wjmm = windowOf(page, 'wjmm')
     await wjmm.getByPlaceholder('(+86)+手机号').fill('13800000001')
     const code = await receiveCode(page, wjmm)
     await wjmm.getByPlaceholder('手机验证码').fill(code)
     await shot(page, 'wjmm')
-    await wjmm.getByTestId('wjmm-next').click()
+    await wjmm.getByTestId('wjmm-next').tap()
 
     const csmm = windowOf(page, 'csmm')
     await csmm.getByText('请设置新密码').waitFor()
     await csmm.getByPlaceholder('密码为字母与数字组合').fill('fresh_123')
     await csmm.getByPlaceholder('确认密码').fill('fresh_123')
     await shot(page, 'csmm')
-    await csmm.getByTestId('csmm-save').click()
+    await csmm.getByTestId('csmm-save').tap()
     await answerDialog(page, '保存成功!')
     expect(await storedUser(page)).toMatchObject({ user_name: 'demo' })
     await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
@@ -157,12 +157,12 @@ describe('account in the browser', () => {
     const grxxh = windowOf(page, 'grxxh')
     await grxxh.getByTestId('grxxh-centre').waitFor()
     await shot(page, 'grxxh')
-    await grxxh.getByTestId('grxxh-centre').click()
+    await grxxh.getByTestId('grxxh-centre').tap()
     const centre = page.locator('[data-window="index"] [data-frame="frame1"]')
     await centre.getByTestId('frame1-logout').waitFor()
     expect(await windowOf(page, 'wjmm').count()).toBe(0)
 
-    await centre.getByTestId('frame1-logout').click()
+    await centre.getByTestId('frame1-logout').tap()
     await passwordLogin(page, windowOf(page, 'frame12'), 'demo', 'fresh_123')
     await centre.getByTestId('frame1-avatar').waitFor()
   })
@@ -170,12 +170,12 @@ describe('account in the browser', () => {
   it('signs in through the WeChat sandbox and opens the personal centre over the login window', async () => {
     const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
-    await login.getByTestId('login-wechat').click()
+    await login.getByTestId('login-wechat').tap()
     const sheet = page.getByTestId('social-sheet')
     await sheet.waitFor()
     expect(await sheet.textContent()).toContain('微信授权登录')
     await shot(page, 'wechat-sheet')
-    await sheet.getByTestId('social-approve').click()
+    await sheet.getByTestId('social-approve').tap()
     await page.locator('.van-toast').filter({ hasText: '授权成功！' }).waitFor()
     const centreWindow = windowOf(page, 'frame1')
     await centreWindow.getByTestId('frame1-avatar').waitFor()
@@ -187,29 +187,29 @@ describe('account in the browser', () => {
   it('reaches the QQ cancel and the Weibo user-information failure from the sheet', async () => {
     const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
-    await login.getByTestId('login-qq').click()
-    await page.getByTestId('social-cancel').click()
+    await login.getByTestId('login-qq').tap()
+    await page.getByTestId('social-cancel').tap()
     await page.locator('.van-toast').filter({ hasText: '取消授权！' }).waitFor()
 
-    await login.getByTestId('login-weibo').click()
+    await login.getByTestId('login-weibo').tap()
     const sheet = page.getByTestId('social-sheet').last()
-    await sheet.getByTestId('social-userinfo-fails').click()
-    await sheet.getByTestId('social-approve').click()
+    await sheet.getByTestId('social-userinfo-fails').tap()
+    await sheet.getByTestId('social-approve').tap()
     await answerDialog(page, '用户信息拉取失败，请重新登录！')
     expect(await storedUser(page)).toBe(null)
 
-    await login.getByTestId('login-qq').click()
-    await page.getByTestId('social-sheet').last().getByTestId('social-approve').click()
+    await login.getByTestId('login-qq').tap()
+    await page.getByTestId('social-sheet').last().getByTestId('social-approve').tap()
     await windowOf(page, 'frame1').getByTestId('frame1-avatar').waitFor()
   })
 
   it('signs in through the Weibo sandbox', async () => {
     const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
-    await login.getByTestId('login-weibo').click()
+    await login.getByTestId('login-weibo').tap()
     const sheet = page.getByTestId('social-sheet')
     await sheet.waitFor()
-    await sheet.getByTestId('social-approve').click()
+    await sheet.getByTestId('social-approve').tap()
     await page.locator('.van-toast').filter({ hasText: '授权成功' }).waitFor()
     await windowOf(page, 'frame1').getByTestId('frame1-avatar').waitFor()
     expect(await storedUser(page)).toMatchObject({ uid: expect.any(String) })

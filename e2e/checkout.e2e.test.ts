@@ -11,13 +11,13 @@ function cartTab(page: Page): Locator {
 
 /** A newcomer: registers with an SMS code and lands on the cart tab, signed in. */
 async function registerNewcomer(page: Page, name: string, phone: string): Promise<void> {
-  await tab(page, '个人中心').click()
+  await tab(page, '个人中心').tap()
   const login = windowOf(page, 'frame12')
-  await login.getByTestId('login-register').click()
+  await login.getByTestId('login-register').tap()
   const zhuce = page.locator('[data-frame="zhuce"]')
   await zhuce.getByPlaceholder('请输入用户名').fill(name)
   await zhuce.getByPlaceholder('请输入手机号').fill(phone)
-  await zhuce.getByTestId('send-code').click()
+  await zhuce.getByTestId('send-code').tap()
   const message = page.locator('.host-sms')
   await message.waitFor()
   const code = ((await message.textContent()) ?? '').match(/\d{6}/)![0]
@@ -25,16 +25,16 @@ async function registerNewcomer(page: Page, name: string, phone: string): Promis
   await zhuce.getByPlaceholder('请输入验证码').fill(code)
   await zhuce.getByPlaceholder('请输入密码').fill('shopper_1')
   await zhuce.getByPlaceholder('再次输入密码').fill('shopper_1')
-  await zhuce.getByTestId('register-submit').click()
+  await zhuce.getByTestId('register-submit').tap()
   await answerDialog(page, '注册成功!')
   await expect.poll(() => windowOf(page, 'register').count()).toBe(0)
 }
 
 /** Opens a product detail from the home page; returns the product's name. */
 async function openProduct(page: Page, index: number): Promise<{ detail: Locator; name: string }> {
-  await tab(page, '首页').click()
+  await tab(page, '首页').tap()
   const home = page.locator('[data-window="index"] [data-frame="frame0"]')
-  await home.getByTestId('product-card').nth(index).click()
+  await home.getByTestId('product-card').nth(index).tap()
   const detail = windowOf(page, 'name')
   await detail.getByTestId('detail-name').filter({ hasText: /\S/ }).waitFor()
   return { detail, name: ((await detail.getByTestId('detail-name').textContent()) ?? '').trim() }
@@ -42,15 +42,15 @@ async function openProduct(page: Page, index: number): Promise<{ detail: Locator
 
 /** Leaves a window by its title bar's back arrow. */
 async function back(page: Page, name: string): Promise<void> {
-  await windowOf(page, name).locator('.van-nav-bar__left').first().click()
+  await windowOf(page, name).locator('.van-nav-bar__left').first().tap()
   await expect.poll(() => windowOf(page, name).count()).toBe(0)
 }
 
 async function choose(page: Page, field: Locator, option: string): Promise<void> {
-  await field.click()
+  await field.tap()
   const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
-  await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first().click()
-  await popup.locator('.van-picker__confirm').click()
+  await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first().tap()
+  await popup.locator('.van-picker__confirm').tap()
   await popup.waitFor({ state: 'hidden' })
 }
 
@@ -58,16 +58,16 @@ async function choose(page: Page, field: Locator, option: string): Promise<void>
 async function payInSheet(page: Page, choice: 'pay-alipay' | 'pay-wxpay'): Promise<void> {
   const payment = windowOf(page, 'tyzf')
   await payment.getByTestId('pay-title').filter({ hasText: '订单号' }).waitFor()
-  await payment.getByTestId(choice).click()
+  await payment.getByTestId(choice).tap()
   const sheet = page.getByTestId('payment-sheet').last()
   await sheet.waitFor()
   await shot(page, `sheet-${choice}`)
-  await sheet.getByTestId('payment-pay').click()
+  await sheet.getByTestId('payment-pay').tap()
 }
 
 async function openOrders(page: Page): Promise<Locator> {
-  await tab(page, '个人中心').click()
-  await page.locator('[data-window="index"] [data-frame="frame1"]').getByText('我的订单').click()
+  await tab(page, '个人中心').tap()
+  await page.locator('[data-window="index"] [data-frame="frame1"]').getByText('我的订单').tap()
   const orders = windowOf(page, 'wddd')
   await orders.getByText('我的订单').first().waitFor()
   return orders
@@ -85,27 +85,27 @@ describe('the road of one order in the browser', () => {
     for (const index of [0, 1]) {
       const { detail, name } = await openProduct(page, index)
       names.push(name)
-      await detail.getByText('加入购物车').click()
+      await detail.getByText('加入购物车').tap()
       await answerDialog(page, '加入购物车成功！')
       if (index === 0) await shot(page, 'spxq')
       await back(page, 'name')
     }
 
     // The cart tab: both lines, nothing selected; select both and check out.
-    await tab(page, '购物车').click()
+    await tab(page, '购物车').tap()
     const cart = cartTab(page)
     const lines = cart.locator('[data-testid^="cart-line-"]')
     await expect.poll(() => lines.count()).toBe(2)
     expect(await cart.getByTestId('cart-total').textContent()).toBe('￥0.00')
     expect(await cart.locator('.van-submit-bar__button').textContent()).toBe('结算（0）')
-    for (const mark of await cart.locator('[data-testid^="cart-mark-"]').all()) await mark.click()
+    for (const mark of await cart.locator('[data-testid^="cart-mark-"]').all()) await mark.tap()
     await expect.poll(() => cart.locator('[data-testid^="cart-mark-"] .van-checkbox__icon--checked').count()).toBe(2)
     await expect.poll(() => cart.getByTestId('cart-all').locator('.van-checkbox__icon--checked').count()).toBe(1)
     const total = (await cart.getByTestId('cart-total').textContent()) ?? ''
     expect(total).toMatch(/^￥\d+\.\d\d$/)
     expect(await cart.locator('.van-submit-bar__button').textContent()).toBe(`结算（${total.slice(1).replace(/\.?0+$/, '')}）`)
     await shot(page, 'frame2')
-    await cart.locator('.van-submit-bar__button').click()
+    await cart.locator('.van-submit-bar__button').tap()
     await answerDialog(page, '是否结算')
 
     // The cart confirmation: no address yet.
@@ -113,15 +113,15 @@ describe('the road of one order in the browser', () => {
     await expect.poll(() => confirm.locator('[data-testid^="order-line-"]').count()).toBe(2)
     expect(await confirm.getByTestId('order-total').textContent()).toBe(`总金额：${total.replace(/\.?0+$/, '')}`)
     expect(await confirm.getByTestId('delivery-notice').textContent()).toContain('进口食品满50免邮费，生活超市满20元免邮费。')
-    await confirm.getByTestId('submit-order').click()
+    await confirm.getByTestId('submit-order').tap()
     await answerDialog(page, '请添加地址。')
 
     // Chooser -> 管理 -> 添加: a new address, then make it the default.
-    await confirm.getByTestId('choose-address').click()
+    await confirm.getByTestId('choose-address').tap()
     const chooser = windowOf(page, 'shdzxz')
-    await chooser.getByText('管理', { exact: true }).click()
+    await chooser.getByText('管理', { exact: true }).tap()
     const list = windowOf(page, 'shdz')
-    await list.getByText('添加', { exact: true }).click()
+    await list.getByText('添加', { exact: true }).tap()
     const add = windowOf(page, 'tjdz')
     await add.getByPlaceholder('收货人').fill('王小明')
     await add.getByPlaceholder('联系电话').fill('13900000077')
@@ -130,15 +130,15 @@ describe('the road of one order in the browser', () => {
     await choose(page, add.getByTestId('address-county'), '东城区')
     await add.getByPlaceholder('详细地址').fill('东直门内大街1号')
     await shot(page, 'tjdz')
-    await add.getByTestId('address-submit').click()
-    await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__confirm').click()
+    await add.getByTestId('address-submit').tap()
+    await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__confirm').tap()
     await expect.poll(() => windowOf(page, 'tjdz').count()).toBe(0)
     await list.getByText('王小明').waitFor()
     await shot(page, 'shdz')
     await back(page, 'shdz')
     await chooser.getByText('北京市  北京市  东城区  东直门内大街1号').waitFor()
     await shot(page, 'shdzxz')
-    await chooser.getByText('设为默认').first().click()
+    await chooser.getByText('设为默认').first().tap()
     await answerDialog(page, '设置成功！')
     await expect.poll(() => windowOf(page, 'shdzxz').count()).toBe(0)
     await confirm.getByTestId('held-address').getByText('王小明').waitFor()
@@ -146,13 +146,13 @@ describe('the road of one order in the browser', () => {
     await shot(page, 'ljgm1')
 
     // Submit: the payment page shows the stored order; the cart has been emptied of the ordered lines.
-    await confirm.getByTestId('submit-order').click()
+    await confirm.getByTestId('submit-order').tap()
     const payPage = windowOf(page, 'zxzf1')
     await payPage.getByTestId('order-amount').filter({ hasText: /￥\d/ }).waitFor()
     expect(await windowOf(page, 'ljgm1').count()).toBe(0)
     for (const name of names) await payPage.getByText(name).waitFor()
     await shot(page, 'zxzf1')
-    await payPage.getByTestId('pay-now').click()
+    await payPage.getByTestId('pay-now').tap()
     const warning = page.locator('.van-dialog').filter({ hasText: '金额不能满足送货或无业务区域' })
     await windowOf(page, 'tyzf').or(warning).first().waitFor()
     if (await warning.isVisible()) await answerDialog(page, '金额不能满足送货或无业务区域')
@@ -177,14 +177,14 @@ describe('the road of one order in the browser', () => {
 
     // Buy one product at once: the default address is held, the order is placed and left unpaid.
     const { detail, name } = await openProduct(page, 2)
-    await detail.getByText('立即购买').click()
+    await detail.getByText('立即购买').tap()
     const buyNow = windowOf(page, 'ljgm')
     await buyNow.getByText(name).waitFor()
     await buyNow.getByTestId('held-address').getByText('王小明').waitFor()
-    await buyNow.getByTestId('buy-quantity').getByText('+').click()
+    await buyNow.getByTestId('buy-quantity').getByText('+').tap()
     expect(await buyNow.getByTestId('buy-quantity').locator('input').inputValue()).toBe('2')
     await shot(page, 'ljgm')
-    await buyNow.getByTestId('submit-order').click()
+    await buyNow.getByTestId('submit-order').tap()
     await windowOf(page, 'zxzf1').getByText(name).waitFor()
     expect(await windowOf(page, 'ljgm').count()).toBe(0)
     await back(page, 'zxzf1')
@@ -198,7 +198,7 @@ describe('the road of one order in the browser', () => {
     expect(await waiting.textContent()).toContain(`商品名称：${name}×2`)
     const unpaid = later.getByTestId((await waiting.getAttribute('data-testid'))!)
     await shot(page, 'wddd-unpaid')
-    await unpaid.getByText('待支付').click()
+    await unpaid.getByText('待支付').tap()
     await payInSheet(page, 'pay-wxpay')
     await answerDialog(page, '支付成功', '支付结果')
     await expect.poll(() => windowOf(page, 'tyzf').count()).toBe(0)
@@ -206,7 +206,7 @@ describe('the road of one order in the browser', () => {
     expect(await later.getByText('待支付').count()).toBe(0)
 
     // A refund request for it is accepted by the server.
-    await unpaid.getByText('申请退款').click()
+    await unpaid.getByText('申请退款').tap()
     await answerDialog(page, '是否提交申请')
     await page.locator('.van-dialog').filter({ hasText: '提交成功！' }).waitFor()
     await shot(page, 'wddd-refund')

@@ -1,17 +1,32 @@
 // Starts the reference server on a free port with a fresh database and opens
-// Debian's Chromium through playwright-core, sized as a phone.
+// Debian's Chromium through playwright-core as a phone: touch screen, phone size,
+// and a request ledger on every page that fails the test on repeated requests.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { Ledger } from './ledger'
 import { browserArgs, findChromium, startServer } from './shopProcess'
+
+export interface PhoneSize {
+  width: number
+  height: number
+}
+
+/** The phone size of this run: E2E_SIZE as "430x932", else 390 x 844. */
+export function runSize(): PhoneSize {
+  const match = /^(\d+)x(\d+)$/.exec(process.env.E2E_SIZE ?? '')
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : { width: 390, height: 844 }
+}
 
 export interface PageOptions {
   open?: boolean
   /** Journeys run without the offline cache unless they test it. */
   serviceWorkers?: 'allow' | 'block'
+  /** The screen size; the run's size unless given. */
+  size?: PhoneSize
 }
 
 export interface Shop {
@@ -19,7 +34,18 @@ export interface Shop {
   browser: Browser
   /** A fresh browser context (own storage and cookies) with one page at the app's address. */
   newPage(options?: PageOptions): Promise<Page>
+  /** The pages opened since the last call, each with its ledger. */
+  takeOpenedPages(): Array<{ page: Page; ledger: Ledger }>
   close(): Promise<void>
+}
+
+const ledgers = new WeakMap<Page, Ledger>()
+
+/** The shop requests the page has sent so far. */
+export function ledgerOf(page: Page): Ledger {
+  const ledger = ledgers.get(page)
+  if (!ledger) throw new Error('this page was not opened through the shop harness')
+  return ledger
 }
 
 export async function startShop(): Promise<Shop> {
@@ -32,24 +58,33 @@ export async function startShop(): Promise<Shop> {
     args: browserArgs,
   })
   const contexts: BrowserContext[] = []
+  let opened: Array<{ page: Page; ledger: Ledger }> = []
   return {
     url,
     browser,
-    async newPage({ open = true, serviceWorkers = 'block' } = {}) {
+    async newPage({ open = true, serviceWorkers = 'block', size = runSize() } = {}) {
       const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
+        viewport: size,
         deviceScaleFactor: 2,
         isMobile: true,
-        // Mouse input: the touch emulator turns drags into the swipes and pulls a finger would make.
-        hasTouch: false,
+        // Taps and swipes come as a finger's touches.
+        hasTouch: true,
         locale: 'zh-CN',
         // Journeys answer some requests themselves (page.route); an offline cache must not stand between.
         serviceWorkers,
       })
       contexts.push(context)
+      const ledger = await Ledger.attach(context)
       const page = await context.newPage()
+      ledgers.set(page, ledger)
+      opened.push({ page, ledger })
       if (open) await page.goto(url)
       return page
+    },
+    takeOpenedPages() {
+      const taken = opened
+      opened = []
+      return taken
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {})
@@ -66,11 +101,19 @@ export async function skipWelcome(page: Page): Promise<void> {
   await page.reload()
 }
 
-/** Starts one shop for the file's tests and closes it after them; its members forward to the running shop. */
+/**
+ * Starts one shop for the file's tests and closes it after them; its members forward to the running shop.
+ * After each test, the ledgers of the pages it opened must hold no request beyond what their screens send.
+ */
 export function useShop(): Pick<Shop, 'newPage'> & { readonly url: string } {
   let shop: Shop | undefined
   beforeAll(async () => {
     shop = await startShop()
+  })
+  afterEach(async () => {
+    const excess: string[] = []
+    for (const { page, ledger } of shop?.takeOpenedPages() ?? []) excess.push(...(await ledger.excess(page)))
+    if (excess.length > 0) throw new Error(`requests sent more often than their screens send them:\n${excess.join('\n')}`)
   })
   afterAll(async () => {
     await shop?.close()
@@ -119,16 +162,39 @@ export async function answerDialog(page: Page, text: string, title?: string): Pr
   const dialog = page.locator('.van-dialog').filter({ hasText: text })
   await dialog.waitFor()
   if (title) expect(await dialog.locator('.van-dialog__header').textContent()).toBe(title)
-  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.locator('.van-dialog__confirm').tap()
   await dialog.waitFor({ state: 'hidden' })
 }
 
 /** Signs in through the login window that the personal-centre tab opens. */
 export async function signInFromCentre(page: Page, account: string, passwd: string): Promise<void> {
-  await tab(page, '个人中心').click()
+  await tab(page, '个人中心').tap()
   const login = windowOf(page, 'frame12')
   await login.getByPlaceholder('请输入用户名').fill(account)
   await login.getByPlaceholder('请输入密码').fill(passwd)
-  await login.getByTestId('login-submit').click()
+  await login.getByTestId('login-submit').tap()
   await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+}
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/** A finger moved across the screen from one point to another, as the touch screen reports it. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  const touch = await page.context().newCDPSession(page)
+  try {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let step = 1; step <= steps; step++) {
+      const at = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
+    }
+    // The finger rests before it lifts, so no fling follows that would swallow the next tap.
+    await page.waitForTimeout(100)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await touch.detach()
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerDialog, openApp, screenshots, signInFromCentre, tab, useShop, windowOf } from './harness'
+import { answerDialog, openApp, screenshots, signInFromCentre, swipe, tab, useShop, windowOf } from './harness'
 
 const shop = useShop()
 const shot = screenshots('profile')
@@ -11,12 +11,12 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function openEntry(page: Page, label: string): Promise<void> {
-  await tab(page, '个人中心').click()
-  await page.locator('[data-window="index"] [data-frame="frame1"]').getByText(label, { exact: true }).click()
+  await tab(page, '个人中心').tap()
+  await page.locator('[data-window="index"] [data-frame="frame1"]').getByText(label, { exact: true }).tap()
 }
 
 async function back(page: Page, window: string): Promise<void> {
-  await windowOf(page, window).locator('.van-nav-bar__left').first().click()
+  await windowOf(page, window).locator('.van-nav-bar__left').first().tap()
   await expect.poll(() => windowOf(page, window).count()).toBe(0)
 }
 
@@ -36,18 +36,12 @@ async function photo(page: Page): Promise<Buffer> {
   return Buffer.from(data, 'base64')
 }
 
-/** Adds favourites and footprints as the product detail would, with the page's own session. */
+/** Adds favourites and footprints as the product detail would, with the page's own session but not through the app. */
 async function shelve(page: Page, action: 'add_favorite' | 'add_zuji', ids: number[]): Promise<void> {
-  await page.evaluate(
-    async ({ action, ids }) => {
-      const uid = JSON.parse(localStorage.getItem('userInfo') ?? '{}').uid
-      for (const id of ids) {
-        const body = new URLSearchParams({ action, user_id: String(uid), goods_id: String(id) })
-        await fetch('/shopapi/favorite.php', { method: 'POST', body, credentials: 'include' })
-      }
-    },
-    { action, ids },
-  )
+  const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').uid as string)
+  for (const id of ids) {
+    await page.context().request.post(new URL('shopapi/favorite.php', page.url()).href, { form: { action, user_id: uid, goods_id: id } })
+  }
 }
 
 describe('profile, favourites and footprints in the browser', () => {
@@ -61,14 +55,14 @@ describe('profile, favourites and footprints in the browser', () => {
     expect(await wdxx.getByTestId('wdxx-mobile_phone').textContent()).toContain('13800000003')
     await shot(page, 'wdxx')
 
-    await wdxx.getByText('编辑', { exact: true }).click()
+    await wdxx.getByText('编辑', { exact: true }).tap()
     const editor = windowOf(page, 'wdxxbj')
     const phone = editor.getByPlaceholder('联系方式')
     await expect.poll(() => phone.inputValue()).toBe('13800000003')
     await phone.fill('13900000123')
-    await editor.getByRole('radio', { name: '女' }).click()
+    await editor.getByRole('radio', { name: '女' }).tap()
     await shot(page, 'wdxxbj')
-    await editor.getByText('保存', { exact: true }).click()
+    await editor.getByText('保存', { exact: true }).tap()
     await answerDialog(page, '修改成功')
     // My information comes forward with the saved values.
     await expect.poll(() => wdxx.getByTestId('wdxx-mobile_phone').textContent()).toContain('13900000123')
@@ -78,18 +72,15 @@ describe('profile, favourites and footprints in the browser', () => {
     // The avatar: pick, drag under the round box, save; the editor closes and the new avatar shows at once.
     const picture = await photo(page)
     const chooser = page.waitForEvent('filechooser')
-    await editor.getByTestId('wdxxbj-avatar').click()
+    await editor.getByTestId('wdxxbj-avatar').tap()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
     const area = page.getByTestId('image-clip')
     await page.getByTestId('image-clip-picture').waitFor()
     const box = (await area.boundingBox())!
     expect(box.y).toBe(46)
-    await page.mouse.move(box.x + 150, box.y + 150)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 100, box.y + 150, { steps: 5 })
-    await page.mouse.up()
+    await swipe(page, { x: box.x + 150, y: box.y + 150 }, { x: box.x + 100, y: box.y + 150 }, 5)
     await shot(page, 'sczhaopian')
-    await windowOf(page, 'sczhaopian_frame1').getByText('保存', { exact: true }).click()
+    await windowOf(page, 'sczhaopian_frame1').getByText('保存', { exact: true }).tap()
     await expect.poll(() => windowOf(page, 'sczhaopian_frame1').count()).toBe(0)
     expect(await area.count()).toBe(0)
     const avatar = editor.getByTestId('wdxxbj-avatar').locator('img')
@@ -110,8 +101,8 @@ describe('profile, favourites and footprints in the browser', () => {
     await back(page, 'wdxxbj')
 
     // The distributor profile shows the saved phone and sex among its twelve rows.
-    await tab(page, '分销中心').click()
-    await page.locator('[data-window="index"] [data-frame="frame3"]').getByText('个人信息', { exact: true }).click()
+    await tab(page, '分销中心').tap()
+    await page.locator('[data-window="index"] [data-frame="frame3"]').getByText('个人信息', { exact: true }).tap()
     const grxx = windowOf(page, 'grxx')
     await expect.poll(() => grxx.getByTestId('grxx-mobile_phone').textContent()).toBe('联系方式:13900000123')
     expect(await grxx.locator('.van-cell').count()).toBe(12)
@@ -121,17 +112,17 @@ describe('profile, favourites and footprints in the browser', () => {
 
     // The password: the server's refusal first, then the change; the stored record stays.
     const before = await page.evaluate(() => localStorage.getItem('userInfo'))
-    await tab(page, '个人中心').click()
-    await page.locator('[data-window="index"] [data-frame="frame1"]').getByTestId('frame1-settings').click()
-    await windowOf(page, 'shezhi').getByTestId('settings-password').click()
+    await tab(page, '个人中心').tap()
+    await page.locator('[data-window="index"] [data-frame="frame1"]').getByTestId('frame1-settings').tap()
+    await windowOf(page, 'shezhi').getByTestId('settings-password').tap()
     const mmxg = windowOf(page, 'mmxg')
-    await mmxg.getByText('确定修改').click()
+    await mmxg.getByText('确定修改').tap()
     await answerDialog(page, '请输入原密码')
     await mmxg.getByPlaceholder('输入原密码').fill('fenxiao123')
     await mmxg.getByPlaceholder('输入新密码').fill('fenxiao_456')
     await mmxg.getByPlaceholder('确认新密码').fill('fenxiao_456')
     await shot(page, 'mmxg')
-    await mmxg.getByText('确定修改').click()
+    await mmxg.getByText('确定修改').tap()
     await answerDialog(page, '修改成功')
     await expect.poll(() => windowOf(page, 'mmxg').count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBe(before)
@@ -144,9 +135,9 @@ describe('profile, favourites and footprints in the browser', () => {
     const rows = wdsc.getByTestId('favourite-row')
     await expect.poll(() => rows.count()).toBe(2)
     const kept = await rows.nth(1).locator('.favourite__name').textContent()
-    await rows.nth(0).getByTestId('favourite-box').click()
+    await rows.nth(0).getByTestId('favourite-box').tap()
     await shot(page, 'wdsc')
-    await wdsc.getByTestId('favourites-delete').click()
+    await wdsc.getByTestId('favourites-delete').tap()
     await answerDialog(page, '是否删除')
     await answerDialog(page, '删除成功')
     await expect.poll(() => rows.count()).toBe(1)
@@ -162,7 +153,7 @@ describe('profile, favourites and footprints in the browser', () => {
     for (const name of await frame.locator('.footprint__name').allTextContents()) expect(Array.from(name).length).toBeLessThanOrEqual(10)
     await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false)
     await shot(page, 'wdzj')
-    await cards.nth(0).click()
+    await cards.nth(0).tap()
     await windowOf(page, 'name').locator('[data-screen="spxq"]').waitFor()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useShop } from './harness'
+import { swipe, useShop } from './harness'
 
 const shop = useShop()
 
@@ -13,13 +13,10 @@ describe('start-up in the browser', () => {
     // Slide to the third page and tap it.
     for (let i = 0; i < 2; i++) {
       const box = (await welcome.boundingBox())!
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-      await page.mouse.down()
-      await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 })
-      await page.mouse.up()
+      await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + 20, y: box.y + box.height / 2 })
       await page.waitForTimeout(400)
     }
-    await page.locator('[data-frame="welcome_3"]').click()
+    await page.locator('[data-frame="welcome_3"]').tap()
 
     const tabBar = page.locator('[data-window="index"] .van-tabbar')
     await expect.poll(() => tabBar.textContent()).toContain('首页')
@@ -27,7 +24,7 @@ describe('start-up in the browser', () => {
       expect(await tabBar.textContent()).toContain(label)
     }
 
-    await tabBar.getByText('关于我们').click()
+    await tabBar.getByText('关于我们').tap()
     const about = page.locator('[data-frame="frame4"]')
     await expect.poll(() => about.textContent()).toContain('Qelvo郑重承诺：')
     const aboutText = (await about.textContent()) ?? ''
