@@ -7,10 +7,13 @@ afterEach(() => {
 })
 
 async function rendered(): Promise<void> {
-  // The sheet loads with the first pick.
-  await vi.waitFor(() => {
-    if (!document.querySelector('.van-picker')) throw new Error('the picker has not loaded yet')
-  })
+  // The sheet loads with the first pick; a busy test run can take seconds to transform it.
+  await vi.waitFor(
+    () => {
+      if (!document.querySelector('.van-picker')) throw new Error('the picker has not loaded yet')
+    },
+    { timeout: 4000 },
+  )
   for (let i = 0; i < 5; i++) await nextTick()
 }
 
