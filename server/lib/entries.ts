@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { GoodsRow } from '../repositories/catalogue'
+import type { ListRow } from '../repositories/catalogue'
 import { money, str } from './format'
 import { fullAddress, goodsPicture } from './images'
 
 /** A product as every list shows it. */
-export function goodsEntry(request: FastifyRequest, row: GoodsRow) {
+export function goodsEntry(request: FastifyRequest, row: ListRow) {
   return {
     goods_id: str(row.goods_id),
     goods_name: row.goods_name,

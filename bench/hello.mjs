@@ -1,0 +1,8 @@
+// The reference: bare Fastify 5 answering one small JSON reply, started the way the shop server starts.
+import Fastify from 'fastify'
+
+const app = Fastify()
+app.get('/', async () => ({ hello: 'world' }))
+await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' })
+console.log(`hello running at http://localhost:${app.server.address().port}/`)
+process.once('SIGTERM', () => app.close().finally(() => process.exit(0)))
