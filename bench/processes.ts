@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 
 export interface Running {
   url: string
   /** Milliseconds from spawn to the start line. */
   startMs: number
+  /** CPU seconds the process has used so far (user and system). */
+  cpuSeconds(): number
   stop(): Promise<void>
 }
 
@@ -24,6 +27,7 @@ export function startProcess(args: string[], env: Record<string, string> = {}): 
       resolve({
         url: `http://127.0.0.1:${match[1]}/`,
         startMs: performance.now() - started,
+        cpuSeconds: () => cpuSecondsOf(child.pid!),
         stop: () =>
           new Promise((done) => {
             if (child.exitCode !== null) return done()
@@ -38,4 +42,11 @@ export function startProcess(args: string[], env: Record<string, string> = {}): 
     })
     child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}:\n${output}`)))
   })
+}
+
+// Fields 14 and 15 of /proc/<pid>/stat, in clock ticks (100 a second on Linux).
+function cpuSecondsOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / 100
 }

@@ -7,8 +7,8 @@ import { join } from 'node:path'
 import { openDatabase } from '../server/db/database'
 import { seedDatabase } from '../server/db/seed'
 import { fillCatalogue } from './goods-data'
-import { throughput, CONNECTIONS, type Target } from './load'
-import { startProcess } from './processes'
+import { load, throughput, CONNECTIONS, type Target } from './load'
+import { startProcess, type Running } from './processes'
 import { serverCommand } from './server-command'
 
 const EMPTY_FILTER = { ss: '', price: '', gj: '', sheng: '', shi: '' }
@@ -30,9 +30,15 @@ const typeListPage = (paged: number): Target => ({
   form: { ...EMPTY_FILTER, cat_id: 0, paged, posts_per_page: 10 },
 })
 
+export interface Rate {
+  perSecond: number
+  /** Server CPU time per request, in microseconds: steadier than req/s on a busy machine. */
+  cpuMicros: number
+}
+
 export interface ReadFigures {
-  hello: number
-  reads: Array<{ name: string; perSecond: number }>
+  hello: Rate
+  reads: Array<{ name: string; rate: Rate; hello: Rate }>
   page1: number
   page40: number
 }
@@ -47,20 +53,44 @@ export function benchShop(): { dataDir: string; remove: () => void } {
   return { dataDir, remove: () => rmSync(dataDir, { recursive: true, force: true }) }
 }
 
+async function rate(process: Running, target: Target, seconds: number): Promise<Rate> {
+  const cpuBefore = process.cpuSeconds()
+  const { perSecond, requests } = await load(process.url, target, seconds)
+  return { perSecond, cpuMicros: ((process.cpuSeconds() - cpuBefore) / requests) * 1e6 }
+}
+
+const mean = (a: Rate, b: Rate): Rate => ({ perSecond: (a.perSecond + b.perSecond) / 2, cpuMicros: (a.cpuMicros + b.cpuMicros) / 2 })
+
+/**
+ * The machine is shared, so every read is set against the hello figures measured just before and
+ * just after it rather than one hello figure of the whole run.
+ */
 export async function measureReads(seconds = 4): Promise<ReadFigures> {
   const shop = benchShop()
   const hello = await startProcess(['bench/hello.mjs'])
   const server = await startProcess(serverCommand(), { DATA_DIR: shop.dataDir })
   try {
-    // Warm both processes (JIT, statement cache, page cache) before anything counts.
+    // Warm both processes (JIT, statements, page cache) before anything counts.
     await throughput(hello.url, { path: '/' }, 1)
     for (const [, target] of CATALOGUE_READS) await throughput(server.url, target, 1)
-    const helloRate = await throughput(hello.url, { path: '/' }, seconds)
+    const helloRate = () => rate(hello, { path: '/' }, seconds)
+    const first = await helloRate()
+    let before = first
     const reads = []
-    for (const [name, target] of CATALOGUE_READS) reads.push({ name, perSecond: await throughput(server.url, target, seconds) })
-    const page1 = await throughput(server.url, typeListPage(1), seconds)
-    const page40 = await throughput(server.url, typeListPage(40), seconds)
-    return { hello: helloRate, reads, page1, page40 }
+    for (const [name, target] of CATALOGUE_READS) {
+      const read = await rate(server, target, seconds)
+      const after = await helloRate()
+      reads.push({ name, rate: read, hello: mean(before, after) })
+      before = after
+    }
+    // Alternated, so a change of machine load falls on both pages alike.
+    let page1 = 0
+    let page40 = 0
+    for (let round = 0; round < 2; round++) {
+      page1 += await throughput(server.url, typeListPage(1), seconds / 2)
+      page40 += await throughput(server.url, typeListPage(40), seconds / 2)
+    }
+    return { hello: mean(first, before), reads, page1: page1 / 2, page40: page40 / 2 }
   } finally {
     await server.stop()
     await hello.stop()
@@ -70,7 +100,11 @@ export async function measureReads(seconds = 4): Promise<ReadFigures> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await measureReads(Number(process.env.BENCH_SECONDS ?? 4))
-  console.log(`bare Fastify hello: ${Math.round(figures.hello)} req/s (${CONNECTIONS} connections)`)
-  for (const read of figures.reads) console.log(`${read.name}: ${Math.round(read.perSecond)} req/s, ${(read.perSecond / figures.hello).toFixed(2)}×`)
-  console.log(`type list page 40 vs page 1: ${Math.round(figures.page40)} vs ${Math.round(figures.page1)} req/s`)
+  for (const { name, rate, hello } of figures.reads) {
+    console.log(
+      `${name}: ${Math.round(rate.perSecond)} req/s vs hello ${Math.round(hello.perSecond)}, ${(rate.perSecond / hello.perSecond).toFixed(2)}×;` +
+        ` CPU ${rate.cpuMicros.toFixed(0)} vs ${hello.cpuMicros.toFixed(0)} µs/request, ${(hello.cpuMicros / rate.cpuMicros).toFixed(2)}×`,
+    )
+  }
+  console.log(`type list page 40 vs page 1: ${Math.round(figures.page40)} vs ${Math.round(figures.page1)} req/s (${CONNECTIONS} connections)`)
 }

@@ -1,8 +1,9 @@
-// Builds the app into dist/ when it is missing or older than its sources or settings.
+// Builds the app into dist/ and the server bundle into dist-server/ when missing or older than their sources.
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { buildServerBundle } from './build-server.mjs'
 
 const stamp = join('dist', '.built')
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build-output.ts', 'package-lock.json', 'settings.json', 'settings.example.json']
@@ -30,4 +31,18 @@ export function buildIfStale({ force = false } = {}) {
   return true
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) buildIfStale({ force: process.argv.includes('--force') })
+const serverBundle = join('dist-server', 'main.mjs')
+const serverSources = ['server', 'package-lock.json', 'scripts/build-server.mjs']
+
+export async function buildServerIfStale({ force = false } = {}) {
+  const built = existsSync(serverBundle) ? statSync(serverBundle).mtimeMs : 0
+  if (!force && built > Math.max(...serverSources.map(newest))) return false
+  await buildServerBundle()
+  return true
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const force = process.argv.includes('--force')
+  buildIfStale({ force })
+  await buildServerIfStale({ force })
+}

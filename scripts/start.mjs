@@ -1,10 +1,11 @@
-// The one start command: build the app when stale, then run the reference
-// server, which serves the app, the shop server and the content server.
+// The one start command: build the app and the server bundle when stale, then
+// run the reference server, which serves the app, the shop server and the content server.
 
 import { spawn } from 'node:child_process'
-import { buildIfStale } from './build-if-stale.mjs'
+import { buildIfStale, buildServerIfStale } from './build-if-stale.mjs'
 
 if (buildIfStale()) console.log('App built into dist/.')
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env })
+await buildServerIfStale()
+const server = spawn(process.execPath, ['dist-server/main.mjs'], { stdio: 'inherit', env: process.env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -6,6 +6,7 @@ import { fullAddress, goodsPicture } from '../lib/images'
 import { goodsEntry, numbered } from '../lib/entries'
 import { body, query, read } from '../lib/routing'
 import type { GoodsFilter } from '../repositories/catalogue'
+import { createReplyMemo } from '../lib/reply-memo'
 
 export const PRICE_RANGES: Array<{ text: string; value: string }> = [
   { text: '20元以下', value: '0-20' },
@@ -48,6 +49,7 @@ export function readPage(source: Fields, defaultSize: number): { offset: number;
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { catalogue } = ctx.repos
+  const memo = createReplyMemo(ctx.db)
 
   function adEntries(request: FastifyRequest, position: 'lunbo' | 'hengfu' | 'tuangou') {
     return catalogue.ads(position).map((ad) => ({
@@ -57,7 +59,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     }))
   }
 
-  app.get('/shopapi/shop_home.php', async (request) => {
+  app.get('/shopapi/shop_home.php', memo(async (request) => {
     const articles = catalogue.articles()
     const groups = new Map<string, typeof articles>()
     for (const article of articles) groups.set(article.cat_name, [...(groups.get(article.cat_name) ?? []), article])
@@ -74,31 +76,31 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
         })),
       })),
     }
-  })
+  }))
 
   app.get(
     '/shopapi/shop_goods_list.php',
-    read(
+    memo(read(
       () => ({ list: [] }),
       async (request) => {
         const catId = int(query(request), 'cat_id', { min: 1 })
         return { list: catalogue.goodsInCategory(catId, 20).map((row) => goodsEntry(request, row)) }
       },
-    ),
+    )),
   )
 
-  app.get('/shopapi/shop_brand_list.php', async (request) => {
+  app.get('/shopapi/shop_brand_list.php', memo(async (request) => {
     const brands = catalogue.brands().map((brand) => ({
       brand_id: str(brand.brand_id),
       brand_name: brand.brand_name,
       brand_logo: fullAddress(request, `images/brand/${brand.brand_id}.svg`),
     }))
     return numbered(brands, { count: str(brands.length), recode: '0' })
-  })
+  }))
 
   app.get(
     '/shopapi/shop_goods_desc.php',
-    read(
+    memo(read(
       () => ({ recode: '1', msg: '商品不存在' }),
       async (request) => {
         const goodsId = int(query(request), 'id', { min: 1 })
@@ -127,12 +129,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
           },
         }
       },
-    ),
+    )),
   )
 
   app.get(
     '/shopapi/shop_goods_list1.php',
-    read(
+    memo(read(
       () => ({}),
       async (request) => {
         const name = text(query(request), 'cat_name', { max: 20, required: true })
@@ -146,12 +148,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
           },
         }
       },
-    ),
+    )),
   )
 
   app.post(
     '/shopapi/shop_goods_list1.php',
-    read(
+    memo(read(
       () => ({ list: [] }),
       async (request) => {
         const q = query(request)
@@ -162,13 +164,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
         const rows = catalogue.list({ type, catId, filter: readFilter(body(request), 100), ...readPage(q, 10) })
         return { list: rows.map((row) => goodsEntry(request, row)) }
       },
-    ),
+    )),
   )
 
   // Bare array; type 1 is imported food, 0 (or 2) the supermarket.
   app.post(
     '/shopapi/shop_type_list.php',
-    read(
+    memo(read(
       () => [],
       async (request) => {
         const type = int(query(request), 'type', { min: 0, max: 2 }) === 1 ? 1 : 2
@@ -177,13 +179,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
         const rows = catalogue.list({ type, catId, filter: readFilter(form, 100), ...readPage(form, 10) })
         return rows.map((row) => goodsEntry(request, row))
       },
-    ),
+    )),
   )
 
-  app.get('/shopapi/shop_goods_cate.php', async () => ({
+  app.get('/shopapi/shop_goods_cate.php', memo(async () => ({
     recode: '0',
     cate: catalogue.zones().map((zone) => ({ cat_id: str(zone.cat_id), cat_name: zone.cat_name })),
-  }))
+  })))
 
   ctx.actions.add(
     '/shopapi/goods.php',
@@ -203,7 +205,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.post(
     '/shopapi/shop_search.php',
-    read(
+    memo(read(
       () => numbered([], { count: '0', recode: '1' }),
       async (request) => {
         const keyword = text(body(request), 'keyword', { max: 50 })
@@ -217,6 +219,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
         }))
         return numbered(results, { count: str(results.length), recode: '0' })
       },
-    ),
+    )),
   )
 }

@@ -5,15 +5,17 @@ import { str } from '../lib/format'
 import { fullAddress, goodsPicture } from '../lib/images'
 import { body, query, read } from '../lib/routing'
 import { POINTS_RANGES, readFilter } from './catalogue'
+import { createReplyMemo } from '../lib/reply-memo'
 
 export const POINTS_PAGE_SIZE = 6
 
 export function registerPointsRoutes(app: FastifyInstance, ctx: Context): void {
   const { catalogue } = ctx.repos
+  const memo = createReplyMemo(ctx.db)
 
   app.post(
     '/shopapi/shop_jifen_goods_list.php',
-    read(
+    memo(read(
       () => ({ list: [] }),
       async (request) => {
         const paged = int(query(request), 'paged', { min: 1, max: 100000, fallback: 1 })
@@ -31,7 +33,7 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: Context): void {
           })),
         }
       },
-    ),
+    )),
   )
 
   ctx.actions.add('/shopapi/goods.php', 'GET', 'get_goodssc_jifenlist', async () => ({ recode: '0', list: POINTS_RANGES }))
