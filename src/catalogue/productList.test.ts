@@ -174,7 +174,7 @@ describe('product list paging', () => {
     expect(pageRequests(host, screen)).toHaveLength(2)
   })
 
-  it('the two lists of one window advance the one stored counter', async () => {
+  it('each of the two lists of one window asks its own next page, and the stored counter follows the last page loaded', async () => {
     const host = createTestHost({ store: { userInfo: { uid: '5' } } })
     const imported = openList('thzzjk', undefined, host)
     await pendingPage(host, 'thzzjk').respond(pageReply('thzzjk', [1, 2, 3]))
@@ -185,7 +185,7 @@ describe('product list paging', () => {
     await host.requests.filter((r) => r.method === 'POST' && r.query.type === 1 && !r.answered)[0].respond(pageReply('thzzjk', [4]))
     supermarket.ctx.scrollToBottom()
     const paged = host.requests.filter((r) => r.method === 'POST').map((r) => [r.query.type, r.query.paged])
-    expect(paged).toEqual([[1, 1], [2, 1], [1, 2], [2, 3]])
+    expect(paged).toEqual([[1, 1], [2, 1], [1, 2], [2, 2]])
     expect(host.store.get('currentPage')).toBe(3)
   })
 

@@ -3,8 +3,7 @@ import { createTestHost } from '../host/testing/testHost'
 import { createPagedList } from './pagedList'
 import { listOf, shopRequest } from './request'
 
-function orderList() {
-  const host = createTestHost()
+function orderList(host = createTestHost()) {
   const ctx = host.open('wddd')
   const list = createPagedList(ctx, {
     request: (page) => shopRequest(ctx, 'list', { path: 'shopapi/order_list.php', query: { paged: page }, form: {} }),
@@ -73,5 +72,24 @@ describe('paged list', () => {
     await host.pending('shopapi/order_list.php').fail('network')
     ctx.scrollToBottom()
     expect(host.pending('shopapi/order_list.php').query.paged).toBe(2)
+  })
+
+  it('another list that loaded pages meanwhile does not move the page this list asks next', async () => {
+    const { host, ctx, list } = orderList()
+    const started = list.start()
+    await host.pending('shopapi/order_list.php').respond(page(10))
+    await started
+    const other = orderList(host)
+    const otherStarted = other.list.start()
+    await host.pending('shopapi/order_list.php').respond(page(10))
+    await otherStarted
+    other.ctx.scrollToBottom()
+    await host.pending('shopapi/order_list.php').respond(page(10))
+    other.ctx.dispose()
+    ctx.scrollToBottom()
+    await host.pending('shopapi/order_list.php').respond(page(10))
+    expect(host.sent('shopapi/order_list.php').map((r) => r.query.paged)).toEqual([1, 1, 2, 2])
+    // The stored counter still holds the page to load next.
+    expect(host.store.get('currentPage')).toBe(3)
   })
 })

@@ -1,6 +1,6 @@
-// The paged list every list screen configures: the shared page counter in the
-// store, a load guard that keeps one page request in flight, replace and
-// append, scroll to bottom and pull to refresh.
+// The paged list every list screen configures: a page counter of its own,
+// written through to the stored counter, a load guard that keeps one page
+// request in flight, replace and append, scroll to bottom and pull to refresh.
 
 import { reactive } from 'vue'
 import type { HttpReply, ScreenContext } from '../host/types'
@@ -29,27 +29,26 @@ export interface PagedListOptions<E> {
   closeRefreshAtOnce?: boolean
 }
 
-export function readPage(ctx: ScreenContext): number {
-  const value = Number(ctx.store.get(storedKeys.currentPage))
-  return Number.isInteger(value) && value >= 1 ? value : 1
-}
-
-export function writePage(ctx: ScreenContext, page: number): void {
-  ctx.store.set(storedKeys.currentPage, page)
-}
-
 export function createPagedList<E>(ctx: ScreenContext, options: PagedListOptions<E>) {
   const state = reactive({ items: [] as E[], guard: 'ready' as LoadGuard })
+  // Each list counts its own pages: lists open side by side (the two lists of a zone
+  // window, a list under the order list) would otherwise skip each other's pages.
+  // The stored counter still follows, so it keeps holding the page loaded next.
+  let nextPage = 1
+  const setPage = (page: number) => {
+    nextPage = page
+    ctx.store.set(storedKeys.currentPage, page)
+  }
 
   async function load(mode: 'replace' | 'append'): Promise<boolean> {
     if (state.guard !== 'ready') return false
     state.guard = 'busy'
-    const page = readPage(ctx)
+    const page = nextPage
     showProgress(ctx, progressTitles.loading)
     const reply = await options.request(page)
+    ctx.hideProgress()
     // A screen that went away meanwhile shows nothing.
     if (!ctx.alive) return true
-    ctx.hideProgress()
     if (!reply.ok) {
       showFailure(ctx, reply.failure, options.failure)
       state.guard = 'ready'
@@ -61,7 +60,7 @@ export function createPagedList<E>(ctx: ScreenContext, options: PagedListOptions
     else state.items.push(...(entries as typeof state.items))
     ctx.refreshHeaderDone()
     if (entries.length > 0) {
-      writePage(ctx, page + 1)
+      setPage(page + 1)
       state.guard = 'ready'
     } else {
       state.guard = 'ended'
@@ -74,7 +73,7 @@ export function createPagedList<E>(ctx: ScreenContext, options: PagedListOptions
     // While a page is on its way the restart is dropped: resetting the counter under it
     // would make a failed reply append page 1 again.
     if (state.guard === 'busy') return
-    writePage(ctx, 1)
+    setPage(1)
     if (state.guard === 'ended') state.guard = 'ready'
     await load('replace')
   }
@@ -90,7 +89,7 @@ export function createPagedList<E>(ctx: ScreenContext, options: PagedListOptions
     state,
     /** The screen's load step: page 1, guard ready, replace; registers scroll and refresh. */
     async start(): Promise<void> {
-      writePage(ctx, 1)
+      setPage(1)
       state.guard = 'ready'
       ctx.onScrollToBottom(() => void load('append'), 0)
       if (options.pullToRefresh !== false) ctx.setRefreshHeader(standardRefreshHeader, () => void onRefresh())
