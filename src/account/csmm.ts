@@ -24,6 +24,7 @@ export function createCsmm(ctx: ScreenContext) {
       showProgress(ctx, progressTitles.saving, { text: '' })
       const reply = await contentRequest(ctx, 'plain', { method: 'POST', path: 'wp-resetpass.php', form: { phone: String(phone), pass, repass } })
       ctx.hideProgress()
+      if (!ctx.alive) return
       if (!reply.ok) return void ctx.toast(reply.failure.msg, { duration: 2000, location: 'bottom' })
       const answer = reply.body
       if (shown(answer.code) !== '0') return void ctx.alert(shown(answer.mess))

@@ -100,6 +100,20 @@ describe('password login', () => {
     expect(host.store.get('userInfo')).toEqual(member)
     expect(host.closedWindows).toEqual([])
   })
+
+  it('a login accepted after the window closed stores nothing, sends no LoginSucc and opens nothing', async () => {
+    const { host, screen } = openLogin('frame12')
+    let heard = 0
+    host.open('frame1').on('LoginSucc', () => heard++)
+    const done = passwordLogin(host, screen)
+    host.screens[0].dispose()
+    await host.pending('shopapi/login.php').respond({ recode: '0', user: member })
+    await done
+    expect(host.store.get('userInfo')).toBeUndefined()
+    expect(heard).toBe(0)
+    expect(host.windows).toEqual([])
+    expect(host.progressShowing).toBe(false)
+  })
 })
 
 describe('the three login windows', () => {

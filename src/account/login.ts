@@ -73,6 +73,8 @@ export function createLogin(ctx: ScreenContext) {
     showProgress(ctx, progressTitles.loggingIn, { text: '' })
     const reply = await shopRequest<Answer>(ctx, 'plain', { method: 'POST', path: 'shopapi/login.php', form: { account, passwd } })
     ctx.hideProgress()
+    // Left before the answer came: the sign-in ends with the window.
+    if (!ctx.alive) return
     if (!reply.ok) return showNoAnswer(reply.failure.msg)
     const answer = reply.body
     if (recodeIs(answer, '0')) {
@@ -94,6 +96,7 @@ export function createLogin(ctx: ScreenContext) {
     ctx.showProgress()
     const reply = await shopRequest<Answer>(ctx, 'plain', { method: 'POST', path: 'shopapi/otherLogin.php', form: identity })
     ctx.hideProgress()
+    if (!ctx.alive) return
     if (!reply.ok) return showNoAnswer(reply.failure.msg)
     if (!recodeIs(reply.body, '0')) return
     storeUser(ctx.store, reply.body.user)

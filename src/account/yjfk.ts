@@ -21,8 +21,8 @@ export function createYjfk(ctx: ScreenContext) {
         path: 'shopapi/feedback.php',
         form: { title: state.title, content: state.content, user_id: uid },
       })
-      if (!ctx.alive) return
       ctx.hideProgress()
+      if (!ctx.alive) return
       if (!reply.ok) {
         showFailure(ctx, reply.failure, 'serverError')
         return

@@ -38,6 +38,7 @@ export function createZhuce(ctx: ScreenContext) {
       form: { account, fxsbh, passwd, phone, re_passwd },
     })
     ctx.hideProgress()
+    if (!ctx.alive) return
     if (!reply.ok) return void ctx.toast(reply.failure.msg, { duration: 2000, location: 'bottom' })
     const answer = reply.body
     if (!recodeIs(answer, '0')) return void ctx.alert(shown(answer.msg))

@@ -75,8 +75,8 @@ export function createSearchResultFrame(ctx: ScreenContext) {
         method: 'POST',
         form: { keyword: shown(ctx.pageParam.text) },
       })
-      if (!ctx.alive) return
       ctx.hideProgress()
+      if (!ctx.alive) return
       // A failed search leaves the list empty, with no message.
       if (reply.ok) {
         state.results = numberedMembers(reply.body).map((record) => productEntry(record, 10))

@@ -114,6 +114,16 @@ describe('buy-now confirmation ljgm', () => {
     expect(host.closedWindows).toEqual(['ljgm'])
   })
 
+  it('an order placed after the confirmation closed opens no payment page', async () => {
+    const { host, screen } = await loadedBuyNow()
+    const placing = screen.onSubmit()
+    host.screens[0].dispose()
+    await host.pending('shopapi/shop.php', 'submit_order1').respond({ recode: '0', order_id: '31' })
+    await placing
+    expect(host.windows).toEqual([])
+    expect(host.progressShowing).toBe(false)
+  })
+
   it.each([
     ['recode 0 without order_id', (h: TestHost) => h.pending('shopapi/shop.php').respond({ recode: '0' })],
     ['another recode', (h: TestHost) => h.pending('shopapi/shop.php').respond({ recode: '1', msg: '库存不足', order_id: '31' })],

@@ -81,6 +81,8 @@ export function createBuyNow(ctx: ScreenContext) {
           void ctx.alert('添加订单失败')
           return false
         }
+        // An order placed after the confirmation closed waits in the order list instead.
+        if (!ctx.alive) return true
         openPaymentPage(ctx, orderId)
         ctx.closeWindow()
         return true

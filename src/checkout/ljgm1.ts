@@ -72,6 +72,8 @@ export function createCartCheckout(ctx: ScreenContext) {
           return false
         }
         sendEvent(ctx, 'qcgwcSucc')
+        // An order placed after the confirmation closed waits in the order list instead.
+        if (!ctx.alive) return true
         openPaymentPage(ctx, orderId)
         ctx.closeWindow()
         return true

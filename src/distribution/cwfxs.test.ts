@@ -210,6 +210,20 @@ describe('saving', () => {
     expect(host.progressShowing).toBe(false)
   })
 
+  it('a success that arrives after the form closed sends no editSucc and opens no frame3', async () => {
+    const { host, ctx, screen } = await loadedForm(profile)
+    const heard: unknown[] = []
+    host.open('grxx').on('editSucc', (value) => heard.push(value))
+    const done = screen.onSubmit()
+    ctx.dispose()
+    await host.pending('shopapi/user_update.php').respond({ recode: '0', msg: '修改成功' })
+    await done
+    expect(heard).toEqual([])
+    expect(host.windows).toEqual([])
+    expect(host.alerts).toEqual([])
+    expect(host.progressShowing).toBe(false)
+  })
+
   it('without a uid above 0 does nothing', async () => {
     const { host, screen } = openForm({ userInfo: { uid: '0' } })
     await screen.onSubmit()

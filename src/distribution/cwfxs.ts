@@ -83,9 +83,10 @@ export function createCwfxs(ctx: ScreenContext) {
       if (uid === null) return
       showProgress(ctx, progressTitles.loading)
       const reply = await shopRequest(ctx, 'read', { path: 'shopapi/user_info.php', query: { user_id: uid } })
+      ctx.hideProgress()
+      if (!ctx.alive) return
       if (reply.ok) prefill(typeof reply.body === 'object' && reply.body !== null ? reply.body : {})
       else void ctx.alert(networkAlert)
-      ctx.hideProgress()
     },
     onBack(): void {
       ctx.closeWindow()
@@ -121,6 +122,8 @@ export function createCwfxs(ctx: ScreenContext) {
           alipay_account: state.alipay_account,
         },
       })
+      ctx.hideProgress()
+      if (!ctx.alive) return
       if (!reply.ok) {
         void ctx.alert(networkAlert)
       } else if (recodeIs(reply.body, '0')) {
@@ -130,7 +133,6 @@ export function createCwfxs(ctx: ScreenContext) {
       } else {
         void ctx.alert(shown(reply.body?.msg))
       }
-      ctx.hideProgress()
     },
   }
 }

@@ -45,6 +45,7 @@ export function createTeamList(ctx: ScreenContext) {
       const uid = signedInUid(ctx.store)
       if (uid === null) return openLoginWindow(ctx)
       const reply = await shopRequest(ctx, 'read', { path: list.path, query: list.query(uid) })
+      if (!ctx.alive) return
       if (reply.ok) {
         state.members = listOf(reply.body, list.member).map(member)
         state.loaded = true

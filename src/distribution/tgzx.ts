@@ -20,6 +20,7 @@ export function createTgzx(ctx: ScreenContext) {
     state,
     async load(): Promise<void> {
       const reply = await shopRequest(ctx, 'read', { path: 'shopapi/shop_home.php' })
+      if (!ctx.alive) return
       if (!reply.ok) return showFailure(ctx, reply.failure, 'raw')
       state.slides = listOf(reply.body, 'tuangou')
         .slice(0, 3)
@@ -39,10 +40,11 @@ export function createTgzx(ctx: ScreenContext) {
         path: 'shopapi/shop_group.php',
         form: { name: state.name, phone: state.phone, beizhu: state.beizhu, uid },
       })
+      ctx.hideProgress()
+      if (!ctx.alive) return
       if (!reply.ok) showFailure(ctx, reply.failure, 'serverError')
       else if (recodeIs(reply.body, '0')) void ctx.alert('提交成功')
       else void ctx.alert(shown(reply.body?.msg))
-      ctx.hideProgress()
     },
     onCancel(): void {
       ctx.closeWindow()
