@@ -263,13 +263,14 @@ describe.each([
 
   it('one arrival at the bottom tells the listener once, also for content shorter than the screen and after an append', async () => {
     await host.open('list', ListScreen)
-    // Three rows on a tall screen: the end is in view with no scroll, once.
-    await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 300 }, 'layout')
+    // Three rows on a tall screen: the end is in view with no scroll, once. A browser reports
+    // content shorter than the screen as exactly the screen's height.
+    await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 932 }, 'layout')
     expect(arrivals).toBe(1)
-    await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 300 }, 'scroll')
+    await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 932 }, 'scroll')
     expect(arrivals).toBe(1)
-    // A page that still leaves the end in view asks again.
-    await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 600 }, 'layout')
+    // A page that still leaves the end in view asks again, though no height changed.
+    await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 932 }, 'layout')
     expect(arrivals).toBe(2)
     // The next page fills the screen; scrolling to its end is one arrival however many scroll events come.
     await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 2000 }, 'layout')

@@ -130,16 +130,14 @@ export interface BottomListener {
 
 /**
  * When the end of a screen's content has reached its bottom. A scroll tells each listener
- * once per arrival; a change of size (a page appended, a resize) tells it again while the end
- * is still in reach, so content shorter than the screen keeps asking for pages.
+ * once per arrival; a change of the content (a page appended) or of the screen's size tells
+ * it again while the end is still in reach, so content shorter than the screen keeps asking
+ * for pages.
  */
 export class BottomWatch {
   private readonly reached = new WeakMap<BottomListener, boolean>()
-  private last = { clientHeight: 0, scrollHeight: 0 }
 
   check(listeners: Iterable<BottomListener>, metrics: ScrollMetrics, cause: 'scroll' | 'layout'): void {
-    const resized = metrics.clientHeight !== this.last.clientHeight || metrics.scrollHeight !== this.last.scrollHeight
-    this.last = { clientHeight: metrics.clientHeight, scrollHeight: metrics.scrollHeight }
     const due: BottomListener[] = []
     for (const listener of listeners) {
       // A screen that is not shown (a hidden tab) has no bottom to reach.
@@ -147,7 +145,7 @@ export class BottomWatch {
         metrics.clientHeight > 0 && metrics.scrollTop + metrics.clientHeight >= metrics.scrollHeight - listener.threshold - 1
       const was = this.reached.get(listener) ?? false
       this.reached.set(listener, reached)
-      if (reached && (cause === 'scroll' ? !was : resized)) due.push(listener)
+      if (reached && (cause === 'layout' || !was)) due.push(listener)
     }
     for (const listener of due) listener.fn()
   }
