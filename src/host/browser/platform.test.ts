@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserRequest, createLocalStore } from './platform'
+import { browserHideProgress, browserRequest, browserShowProgress, createLocalStore } from './platform'
 
 describe('browser store', () => {
   it('keeps one JSON entry per key under its own name; objects and the empty value read back equal', () => {
@@ -83,5 +83,18 @@ describe('browser HTTP', () => {
     const pending = browserRequest({ method: 'GET', url: '/slow', timeout: 30 })
     await vi.advanceTimersByTimeAsync(30_000)
     expect(await pending).toEqual({ ok: false, failure: { code: 2, msg: '请求超时', statusCode: 0, body: '' } })
+  })
+})
+
+describe('browser progress indicator', () => {
+  it.each([
+    ['an empty text keeps its line under the title', { title: '正在登录...', text: '' }, '正在登录...\n\u00a0'],
+    ['no text shows the title alone', { title: '加载中...' }, '加载中...'],
+  ])('%s', async (_, options, shown) => {
+    if (!document.getElementById('app-phone')) document.body.insertAdjacentHTML('beforeend', '<div id="app-phone"></div>')
+    browserShowProgress(options)
+    // Each indicator is a toast of its own; the one shown last is this one.
+    await vi.waitFor(() => expect([...document.querySelectorAll('.host-progress .van-toast__text')].pop()?.textContent).toBe(shown))
+    browserHideProgress()
   })
 })

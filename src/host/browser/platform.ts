@@ -150,7 +150,9 @@ export function browserToast(message: string, options: ToastOptions = {}): void 
 let progressToast: { close: () => void } | null = null
 
 export function browserShowProgress(options: ProgressOptions): void {
-  const message = [options.title, options.text].filter((line) => line !== undefined && line !== '').join('\n')
+  // A text given empty still takes its line under the title (a line of its own needs a character).
+  const text = options.text === undefined ? undefined : options.text || '\u00a0'
+  const message = [options.title, text].filter((line) => line !== undefined && line !== '').join('\n')
   withToasts(({ showLoadingToast }) => {
     progressToast?.close()
     progressToast = showLoadingToast({
