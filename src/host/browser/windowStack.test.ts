@@ -68,6 +68,24 @@ describe('window stack', () => {
     expect(seen).toEqual([0, 1, 0])
   })
 
+  it('a group the user slides through builds the neighbours of the showing frame, and reports only the frame that shows', () => {
+    const { s } = stack()
+    s.openWindow({ name: 'index5' })
+    const seen: number[] = []
+    const frames = [{ name: 'welcome_1' }, { name: 'welcome_2' }, { name: 'welcome_3' }]
+    s.top!.instance.ctx.openFrameGroup({ name: 'welcome', frames, scrollEnabled: true, onIndexChange: (i) => seen.push(i) })
+    const group = s.top!.layers[0]
+    if (group.kind !== 'group') throw new Error('expected a group')
+    const built = () => group.frames.map((f) => f.instance !== null)
+    expect(built()).toEqual([true, true, false])
+    s.groupSlid('welcome', 1)
+    expect(built()).toEqual([true, true, true])
+    expect(seen).toEqual([0, 1])
+    s.top!.instance.ctx.openFrameGroup({ name: 'group', frames: [{ name: 'frame0' }, { name: 'frame1' }] })
+    const tabs = s.top!.layers[1]
+    expect(tabs.kind === 'group' && tabs.frames.map((f) => f.instance !== null)).toEqual([true, false])
+  })
+
   it('the back key goes to the top window’s listener, else closes the top window', () => {
     const { s } = stack()
     s.openWindow({ name: 'index' })

@@ -262,6 +262,12 @@ export class WindowStack {
       frame.instance = null
     }
     if (!frame.instance) frame.instance = this.createInstance(frame.screen, windowName, frame.name, frame.pageParam)
+    // A group the user slides through has its neighbours built already, so they are not blank while dragged in.
+    if (layer.scrollEnabled) {
+      for (const near of [layer.frames[index - 1], layer.frames[index + 1]]) {
+        if (near && !near.instance) near.instance = this.createInstance(near.screen, windowName, near.name, near.pageParam)
+      }
+    }
     if (changed || reload) layer.onIndexChange?.(index)
   }
 
