@@ -187,12 +187,17 @@ const RefreshingScreen = defineComponent({
   },
 })
 
+/** Arrivals heard by a list that fills the screen page by page, and by a listener for scrolls only. */
 let arrivals = 0
+let scrolledArrivals = 0
 
 const ListScreen = defineComponent({
   setup() {
     const ctx = useScreen()
-    onMounted(() => ctx.onScrollToBottom(() => (arrivals += 1), 0))
+    onMounted(() => {
+      ctx.onScrollToBottom(() => (arrivals += 1), 0, { fill: true })
+      ctx.onScrollToBottom(() => (scrolledArrivals += 1), 0)
+    })
     return () => h('ul', Array.from({ length: rows.value }, (_, i) => h('li', { key: i }, `row ${i}`)))
   },
 })
@@ -240,6 +245,7 @@ describe.each([
   beforeEach(() => {
     setups = 0
     arrivals = 0
+    scrolledArrivals = 0
     rows.value = 0
     fetches.length = 0
     // The payment sandbox would tell the server through fetch: a cancelled sheet must not.
@@ -261,28 +267,29 @@ describe.each([
     expect(host.sent()).toEqual(['shopapi/list.php'])
   })
 
-  it('one arrival at the bottom tells the listener once, also for content shorter than the screen and after an append', async () => {
+  it('one arrival at the bottom tells the listener once, also for content shorter than the screen and after an append; a listener without fill hears scrolled arrivals only', async () => {
+    const heard = () => [arrivals, scrolledArrivals]
     await host.open('list', ListScreen)
     // Three rows on a tall screen: the end is in view with no scroll, once. A browser reports
     // content shorter than the screen as exactly the screen's height.
     await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 932 }, 'layout')
-    expect(arrivals).toBe(1)
+    expect(heard()).toEqual([1, 0])
     await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 932 }, 'scroll')
-    expect(arrivals).toBe(1)
+    expect(heard()).toEqual([1, 0])
     // A page that still leaves the end in view asks again, though no height changed.
     await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 932 }, 'layout')
-    expect(arrivals).toBe(2)
+    expect(heard()).toEqual([2, 0])
     // The next page fills the screen; scrolling to its end is one arrival however many scroll events come.
     await host.measure({ scrollTop: 0, clientHeight: 932, scrollHeight: 2000 }, 'layout')
-    expect(arrivals).toBe(2)
+    expect(heard()).toEqual([2, 0])
     await host.measure({ scrollTop: 1068, clientHeight: 932, scrollHeight: 2000 }, 'scroll')
     await host.measure({ scrollTop: 1068, clientHeight: 932, scrollHeight: 2000 }, 'scroll')
-    expect(arrivals).toBe(3)
+    expect(heard()).toEqual([3, 1])
     // A page appended under the bottom, then a jump straight to the new end (End key, scrollbar drag).
     await host.measure({ scrollTop: 1068, clientHeight: 932, scrollHeight: 3000 }, 'layout')
-    expect(arrivals).toBe(3)
+    expect(heard()).toEqual([3, 1])
     await host.measure({ scrollTop: 2068, clientHeight: 932, scrollHeight: 3000 }, 'scroll')
-    expect(arrivals).toBe(4)
+    expect(heard()).toEqual([4, 2])
   })
 
   it.each([

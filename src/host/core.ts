@@ -126,13 +126,15 @@ export interface ScrollMetrics {
 export interface BottomListener {
   fn: () => void
   threshold: number
+  /** Also told after a change of content or size that leaves the end in view. */
+  fill: boolean
 }
 
 /**
  * When the end of a screen's content has reached its bottom. A scroll tells each listener
- * once per arrival; a change of the content (a page appended) or of the screen's size tells
- * it again while the end is still in reach, so content shorter than the screen keeps asking
- * for pages.
+ * once per arrival. A change of the content (a page appended) or of the screen's size updates
+ * where each listener stands, and tells a filling listener again while the end is in reach,
+ * so a list shorter than the screen keeps asking for pages.
  */
 export class BottomWatch {
   private readonly reached = new WeakMap<BottomListener, boolean>()
@@ -145,7 +147,7 @@ export class BottomWatch {
         metrics.clientHeight > 0 && metrics.scrollTop + metrics.clientHeight >= metrics.scrollHeight - listener.threshold - 1
       const was = this.reached.get(listener) ?? false
       this.reached.set(listener, reached)
-      if (reached && (cause === 'layout' || !was)) due.push(listener)
+      if (reached && (cause === 'layout' ? listener.fill : !was)) due.push(listener)
     }
     for (const listener of due) listener.fn()
   }

@@ -175,8 +175,12 @@ export interface ScreenContext {
   on(event: string, listener: (value: Record<string, unknown>) => void): Stop
   send(event: string, value?: Record<string, unknown>): void
   onHost(event: HostEventName, listener: () => void): Stop
-  /** Fires when the end of the screen's content reaches the bottom of the screen. */
-  onScrollToBottom(listener: () => void, threshold?: number): Stop
+  /**
+   * Fires when the end of the screen's content reaches the bottom of the screen by scrolling.
+   * With `fill`, it also fires after the content changed or the screen resized while the end is
+   * in view, so a list asks for pages until it fills the screen.
+   */
+  onScrollToBottom(listener: () => void, threshold?: number, options?: { fill?: boolean }): Stop
 
   request<T = unknown>(request: HttpRequest): Promise<HttpReply<T>>
 

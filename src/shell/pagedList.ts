@@ -91,7 +91,7 @@ export function createPagedList<E>(ctx: ScreenContext, options: PagedListOptions
     async start(): Promise<void> {
       setPage(1)
       state.guard = 'ready'
-      ctx.onScrollToBottom(() => void load('append'), 0)
+      ctx.onScrollToBottom(() => void load('append'), 0, { fill: true })
       if (options.pullToRefresh !== false) ctx.setRefreshHeader(standardRefreshHeader, () => void onRefresh())
       await load('replace')
     },

@@ -68,7 +68,7 @@ describe('window stack', () => {
     expect(seen).toEqual([0, 1, 0])
   })
 
-  it('a group the user slides through builds the neighbours of the showing frame, and reports only the frame that shows', () => {
+  it('a slide that starts builds the frames beside the showing one, and only the frame that shows is reported', () => {
     const { s } = stack()
     s.openWindow({ name: 'index5' })
     const seen: number[] = []
@@ -77,13 +77,15 @@ describe('window stack', () => {
     const group = s.top!.layers[0]
     if (group.kind !== 'group') throw new Error('expected a group')
     const built = () => group.frames.map((f) => f.instance !== null)
+    expect(built()).toEqual([true, false, false])
+    s.groupSlideStarted('welcome')
     expect(built()).toEqual([true, true, false])
+    const neighbour = group.frames[1].instance
     s.groupSlid('welcome', 1)
+    expect(group.frames[1].instance).toBe(neighbour)
+    s.groupSlideStarted('welcome')
     expect(built()).toEqual([true, true, true])
     expect(seen).toEqual([0, 1])
-    s.top!.instance.ctx.openFrameGroup({ name: 'group', frames: [{ name: 'frame0' }, { name: 'frame1' }] })
-    const tabs = s.top!.layers[1]
-    expect(tabs.kind === 'group' && tabs.frames.map((f) => f.instance !== null)).toEqual([true, false])
   })
 
   it('the back key goes to the top window’s listener, else closes the top window', () => {

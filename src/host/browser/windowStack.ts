@@ -3,7 +3,7 @@
 // HostRoot.vue; this file owns the state and every ScreenContext.
 
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
-import { EventBus, ScreenScope, uniformInt } from '../core'
+import { EventBus, ScreenScope, uniformInt, type BottomListener } from '../core'
 import { cancelOverlaysOf, cancelTopOverlay, setOverlayOwner } from './overlays'
 import type { DeviceModules } from '../modules'
 import type { AppSettings } from '../settings'
@@ -45,7 +45,7 @@ export interface ScreenInstance {
   scope: ScreenScope
   view: ShallowRef<Component | null>
   refresh: ShallowRef<RefreshState | null>
-  scrollListeners: Set<{ fn: () => void; threshold: number }>
+  scrollListeners: Set<BottomListener>
   reloadInPlace?: () => void
 }
 
@@ -245,6 +245,19 @@ export class WindowStack {
     this.showGroupFrame(found.window.name, found.layer, index, reload)
   }
 
+  /**
+   * Called by the view when the user starts sliding a group: the frames beside the showing one
+   * are built now, so they are not blank while dragged in. Nothing is reported until one shows.
+   */
+  groupSlideStarted(name: string): void {
+    const found = this.findGroup(name)
+    if (!found) return
+    const { layer, window } = found
+    for (const near of [layer.frames[layer.index - 1], layer.frames[layer.index + 1]]) {
+      if (near && !near.instance) near.instance = this.createInstance(near.screen, window.name, near.name, near.pageParam)
+    }
+  }
+
   /** Called by the view when the user slides a group to another frame. */
   groupSlid(name: string, index: number): void {
     const found = this.findGroup(name)
@@ -262,12 +275,6 @@ export class WindowStack {
       frame.instance = null
     }
     if (!frame.instance) frame.instance = this.createInstance(frame.screen, windowName, frame.name, frame.pageParam)
-    // A group the user slides through has its neighbours built already, so they are not blank while dragged in.
-    if (layer.scrollEnabled) {
-      for (const near of [layer.frames[index - 1], layer.frames[index + 1]]) {
-        if (near && !near.instance) near.instance = this.createInstance(near.screen, windowName, near.name, near.pageParam)
-      }
-    }
     if (changed || reload) layer.onIndexChange?.(index)
   }
 
@@ -407,8 +414,8 @@ export class WindowStack {
         stack.hostListeners.add(entry)
         return scope.add(() => stack.hostListeners.delete(entry))
       },
-      onScrollToBottom: (fn: () => void, threshold = 0) => {
-        const entry = { fn, threshold }
+      onScrollToBottom: (fn: () => void, threshold = 0, options?: { fill?: boolean }) => {
+        const entry = { fn, threshold, fill: options?.fill ?? false }
         instance.scrollListeners.add(entry)
         return scope.add(() => instance.scrollListeners.delete(entry))
       },

@@ -291,8 +291,8 @@ export function createTestHost(options: TestHostOptions = {}) {
           keybackOwners.set(ctx, (keybackOwners.get(ctx) ?? 1) - 1)
         })
       },
-      onScrollToBottom(listener, threshold = 0) {
-        const entry = { fn: listener, threshold }
+      onScrollToBottom(listener, threshold = 0, opts) {
+        const entry = { fn: listener, threshold, fill: opts?.fill ?? false }
         scrollListeners.add(entry)
         return scope.add(() => scrollListeners.delete(entry))
       },
