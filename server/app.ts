@@ -23,6 +23,7 @@ import { registerPointsRoutes } from './routes/points'
 import { registerContentRoutes } from './routes/content'
 import { registerSandboxRoutes } from './routes/sandbox'
 import { registerAppFiles } from './routes/app-files'
+import { registerTransport, transportOptions } from './transport'
 
 export type { ServerSettings } from './settings'
 
@@ -42,7 +43,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   // Warnings and errors only, on stderr: stdout carries the start line that scripts read.
   const logger = options.logger ? { level: 'warn', stream: process.stderr } : false
-  const app = Fastify({ logger, bodyLimit: settings.bodyLimitBytes })
+  const app = Fastify({ logger, bodyLimit: settings.bodyLimitBytes, ...transportOptions(settings) })
+  registerTransport(app, settings)
   app.addHook('onClose', async () => {
     db.close()
   })

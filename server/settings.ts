@@ -32,6 +32,11 @@ export interface ServerSettings {
   alipayPrivateKey: string
   wxPartnerKey: string
   bodyLimitBytes: number
+  /** The shop's address as phones reach it ("https://shop.example.com/"); picture addresses start with it.
+   * Empty: the address the server listens on. Never taken from a request's Host header. */
+  publicBaseUrl: string
+  /** Which proxies to believe for the client's address and protocol (Fastify's `trustProxy`); off by default. */
+  trustProxy: boolean | string | string[]
 }
 
 export const defaultSettings: Omit<ServerSettings, 'dataDir' | 'alipayPublicKey' | 'alipayPrivateKey' | 'wxPartnerKey'> = {
@@ -51,6 +56,8 @@ export const defaultSettings: Omit<ServerSettings, 'dataDir' | 'alipayPublicKey'
   rechargePoints: { '500': 40, '1000': 100, '2000': 200 },
   maxWithdrawal: 50000,
   bodyLimitBytes: 64 * 1024,
+  publicBaseUrl: '',
+  trustProxy: false,
 }
 
 interface StoredKeys {

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 
-/** The shop root as the caller reached it, so picture addresses work from any host. */
+/** The shop root from the settings; a request's Host header never decides where pictures point. */
 export function shopRoot(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/`
+  return request.server.publicBaseUrl
 }
 
 export function fullAddress(request: FastifyRequest, relative: string): string {

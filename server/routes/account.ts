@@ -11,6 +11,7 @@ import {
   body,
   clientSessionOf,
   endSession,
+  LOGIN_FIRST,
   member,
   NotMember,
   operation,
@@ -18,6 +19,7 @@ import {
   read,
   Refusal,
   SESSION_COOKIE,
+  sessionUserId,
   startSession,
 } from '../lib/routing'
 import { createThrottle } from '../lib/throttle'
@@ -177,6 +179,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   app.post(
     '/shopapi/set_headimgurl.php',
+    {
+      // A stranger's upload is turned away before its body is read.
+      onRequest: async (request, reply) => {
+        if (sessionUserId(ctx, request) === null) return reply.send({ recode: '0', msg: LOGIN_FIRST })
+      },
+    },
     operation('0', async (request) => {
       if (!request.isMultipart()) throw new Refusal('请上传图片')
       const fields: Record<string, string> = {}

@@ -1,9 +1,14 @@
 import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import Database from 'better-sqlite3'
+import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LightMyRequestResponse } from 'fastify'
-import { createClient, createTestShop, get, login, multipartBody, post, provePhone, type Call, type TestShop } from '../test/helpers'
+import { buildServer } from '../app'
+import { createClient, createTestShop, get, login, multipartBody, post, provePhone, TINY_PNG, type Call, type TestShop } from '../test/helpers'
 
 let shop: TestShop
 let owner: { uid: string; cookie: string }
@@ -236,5 +241,138 @@ describe('attacks', () => {
     expect(response.json()).toEqual(refusal)
     expect(response.cookies.filter((c) => c.name === 'qelvo_sid' && c.value !== '')).toEqual([])
     expect(snapshot()).toBe(before)
+  })
+})
+
+describe('transport', () => {
+  const json = { 'content-type': 'application/x-www-form-urlencoded' }
+
+  it('refuses an anonymous avatar upload before reading its body', async () => {
+    const { headers } = multipartBody({ user_id: owner.uid })
+    const total = 2 * 1024 * 1024
+    let pulled = 0
+    const body = new Readable({
+      read() {
+        pulled += 64 * 1024
+        this.push(pulled > total ? null : Buffer.alloc(64 * 1024, 0x41))
+      },
+    })
+    const response = await shop.app.inject({ method: 'POST', url: '/shopapi/set_headimgurl.php', headers, payload: body })
+    expect(response.json()).toEqual({ recode: '0', msg: '请先登录' })
+    expect(pulled).toBe(0)
+  })
+
+  it.each<[string, InjectOptions, number]>([
+    ['a bad % escape in the path', { method: 'GET', url: '/shopapi/%zz.php' }, 400],
+    ['a bad % escape in a picture name', { method: 'GET', url: '/images/goods/%E0%A4%A' }, 400],
+    ['an unknown path', { method: 'GET', url: '/shopapi/nothing.php' }, 404],
+    ['a method the path does not take', { method: 'DELETE', url: '/shopapi/login.php' }, 404],
+    ['a content type no parser reads', { method: 'POST', url: '/shopapi/login.php', headers: { 'content-type': 'application/x-unknown' }, payload: 'account=demo' }, 415],
+    ['broken JSON', { method: 'POST', url: '/shopapi/login.php', headers: { 'content-type': 'application/json' }, payload: '{"account":' }, 400],
+    ['a body over the limit', { method: 'POST', url: '/shopapi/login.php', headers: json, payload: `account=${'x'.repeat(70 * 1024)}` }, 413],
+    ['a gzip body', { method: 'POST', url: '/shopapi/login.php', headers: { ...json, 'content-encoding': 'gzip' }, payload: 'account=demo&passwd=demo123' }, 415],
+    ['a brotli body', { method: 'POST', url: '/shopapi/login.php', headers: { ...json, 'content-encoding': 'br' }, payload: 'account=demo&passwd=demo123' }, 415],
+    ['a made-up encoding', { method: 'POST', url: '/shopapi/login.php', headers: { ...json, 'content-encoding': 'x-rot13' }, payload: 'account=demo&passwd=demo123' }, 415],
+  ])('answers %s with its own refusal', async (_name, request, status) => {
+    const response = await shop.app.inject(request)
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toEqual({ error: expect.stringMatching(/^[a-z_]+$/), msg: expect.stringMatching(/\p{Script=Han}/u) })
+    expect(response.cookies).toEqual([])
+  })
+
+  it('answers a request that is not HTTP with its own refusal', async () => {
+    const listening = await createTestShop()
+    try {
+      await listening.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = listening.app.server.address() as AddressInfo
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write('GET /shopapi/price.php HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'))
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk.toString()))
+        socket.on('close', () => resolve(text))
+        socket.on('error', reject)
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: 'bad_request', msg: expect.any(String) })
+    } finally {
+      await listening.close()
+    }
+  })
+})
+
+describe('the app page and the addresses the server gives out', () => {
+  let dist: string
+  let site: TestShop
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'qelvo-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body><div id="app"></div></body></html>')
+    site = await createTestShop({ publicBaseUrl: 'https://shop.example.com' }, { distDir: dist })
+  })
+  afterAll(async () => {
+    await site.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const directives = (policy: string) => new Map(policy.split(';').map((part) => { const [name, ...values] = part.trim().split(/\s+/); return [name, values] }))
+
+  it.each([['/'], ['/index.html'], ['/spxq?ID=1']])('serves %s with a policy that only runs the app\'s own code and cannot be framed', async (url) => {
+    const response = await site.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['referrer-policy']).toBe('same-origin')
+    const policy = directives(String(response.headers['content-security-policy']))
+    expect(policy.get('script-src')).toEqual(["'self'"])
+    expect(policy.get('object-src')).toEqual(["'none'"])
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+    expect(policy.get('style-src')).toEqual(["'self'"])
+    expect(policy.get('connect-src')).toContain('https://shop.example.com')
+  })
+
+  it('puts pictures at the configured address whatever Host or forwarded host the request names', async () => {
+    const headers = { host: 'evil.test', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'http' }
+    const home = await site.app.inject({ method: 'GET', url: '/shopapi/shop_home.php', headers })
+    const pictures = [...home.body.matchAll(/"(?:ad_img|goods_img)":"([^"]*)"/g)].map((match) => match[1])
+    expect(pictures.length).toBeGreaterThan(3)
+    for (const picture of pictures) expect(picture).toMatch(/^https:\/\/shop\.example\.com\/images\//)
+    const member = await login(site.app, 'demo', 'demo123')
+    const { payload, headers: form } = multipartBody({ user_id: member.uid }, { field: 'file', name: 'a.png', type: 'image/png', data: TINY_PNG })
+    const upload = await site.app.inject({ method: 'POST', url: '/shopapi/set_headimgurl.php', payload, headers: { ...form, ...headers, cookie: member.cookie } })
+    expect(upload.json()).toMatchObject({ recode: '1', url: expect.stringMatching(/^https:\/\/shop\.example\.com\/images\/upload\//) })
+  })
+
+  it.each([
+    ['no proxy is trusted and the client claims TLS', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['a trusted proxy forwards a TLS request', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
+    ['a trusted proxy forwards a plain request', { trustProxy: true }, { 'x-forwarded-proto': 'http' }, false],
+  ])('when %s, the session cookie is Secure: %s', async (_name, settings, headers, secure) => {
+    const proxied = await createTestShop(settings)
+    try {
+      const response = await proxied.app.inject({ method: 'POST', url: '/shopapi/login.php', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: 'account=demo&passwd=demo123' })
+      expect(response.cookies.find((cookie) => cookie.name === 'qelvo_sid')?.secure === true).toBe(secure)
+    } finally {
+      await proxied.close()
+    }
+  })
+
+  it('points pictures at the listening address when no public address is set', async () => {
+    const listening = await createTestShop()
+    try {
+      await listening.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = listening.app.server.address() as AddressInfo
+      const reply = await fetch(`http://127.0.0.1:${port}/shopapi/shop_home.php`, { headers: { 'x-forwarded-host': 'evil.test' } })
+      expect(await reply.text()).toContain(`"ad_img":"http://127.0.0.1:${port}/images/banner/`)
+    } finally {
+      await listening.close()
+    }
+  })
+
+  it.each([['shop.example.com'], ['ftp://shop.example.com/'], ['https://shop.example.com/?x=1']])('refuses to start with the public address %s', (publicBaseUrl) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvo-shop-'))
+    try {
+      expect(() => buildServer({ dbFile: join(dir, 'shop.db'), settings: { publicBaseUrl } })).toThrow(/publicBaseUrl/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
