@@ -207,5 +207,7 @@ describe('catalogue in the browser', () => {
     expect(await detail.getByTestId('detail-name').textContent()).toBe(payload)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await detail.locator('[data-testid="detail-sort-desc"] script, [data-testid="detail-goods-desc"] form, [onerror], [onload], a[href^="javascript"]').count()).toBe(0)
+    // The page's policy refuses the handlers too, even while the sanitiser only parses them.
+    expect(new Set(shop.takeBlocked().map((blocked) => blocked.split(' ')[0]))).toEqual(new Set(['script-src-attr']))
   })
 })

@@ -36,6 +36,8 @@ export interface Shop {
   newPage(options?: PageOptions): Promise<Page>
   /** The pages opened since the last call, each with its ledger. */
   takeOpenedPages(): Array<{ page: Page; ledger: Ledger }>
+  /** What the page's content security policy blocked since the last call, on every page of this shop. */
+  takeBlocked(): string[]
   close(): Promise<void>
 }
 
@@ -59,6 +61,7 @@ export async function startShop(): Promise<Shop> {
   })
   const contexts: BrowserContext[] = []
   let opened: Array<{ page: Page; ledger: Ledger }> = []
+  let blocked: string[] = []
   return {
     url,
     browser,
@@ -75,6 +78,15 @@ export async function startShop(): Promise<Shop> {
       })
       contexts.push(context)
       const ledger = await Ledger.attach(context)
+      await context.exposeBinding('reportBlocked', (_source, text: string) => {
+        blocked.push(text)
+      })
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportBlocked(text: string): void }).reportBlocked
+          report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+        })
+      })
       const page = await context.newPage()
       ledgers.set(page, ledger)
       opened.push({ page, ledger })
@@ -84,6 +96,11 @@ export async function startShop(): Promise<Shop> {
     takeOpenedPages() {
       const taken = opened
       opened = []
+      return taken
+    },
+    takeBlocked() {
+      const taken = blocked
+      blocked = []
       return taken
     },
     async close() {
@@ -103,9 +120,10 @@ export async function skipWelcome(page: Page): Promise<void> {
 
 /**
  * Starts one shop for the file's tests and closes it after them; its members forward to the running shop.
- * After each test, the ledgers of the pages it opened must hold no request beyond what their screens send.
+ * After each test, the ledgers of the pages it opened must hold no request beyond what their screens send,
+ * and the app page's content security policy must have blocked nothing.
  */
-export function useShop(): Pick<Shop, 'newPage'> & { readonly url: string } {
+export function useShop(): Pick<Shop, 'newPage' | 'takeBlocked'> & { readonly url: string } {
   let shop: Shop | undefined
   beforeAll(async () => {
     shop = await startShop()
@@ -114,6 +132,7 @@ export function useShop(): Pick<Shop, 'newPage'> & { readonly url: string } {
     const excess: string[] = []
     for (const { page, ledger } of shop?.takeOpenedPages() ?? []) excess.push(...(await ledger.excess(page)))
     if (excess.length > 0) throw new Error(`requests sent more often than their screens send them:\n${excess.join('\n')}`)
+    expect(shop?.takeBlocked() ?? []).toEqual([])
   })
   afterAll(async () => {
     await shop?.close()
@@ -127,6 +146,7 @@ export function useShop(): Pick<Shop, 'newPage'> & { readonly url: string } {
       return running().url
     },
     newPage: (options) => running().newPage(options),
+    takeBlocked: () => running().takeBlocked(),
   }
 }
 
