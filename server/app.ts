@@ -44,7 +44,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // Warnings and errors only, on stderr: stdout carries the start line that scripts read.
   const logger = options.logger ? { level: 'warn', stream: process.stderr } : false
   const app = Fastify({ logger, bodyLimit: settings.bodyLimitBytes, ...transportOptions(settings) })
-  registerTransport(app, settings)
+  registerTransport(app, settings, options.distDir)
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { ServerSettings } from './settings'
 
@@ -59,13 +62,48 @@ function listenAddress(app: FastifyInstance): string {
   return `http://${host}:${address.port}/`
 }
 
-function contentSecurityPolicy(base: string): string {
+interface InlineHashes {
+  scripts: string[]
+  styles: string[]
+}
+
+const digest = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/** The page's own inline script and style blocks, allowed by their hashes and nothing else inline. */
+function inlineHashes(html: string): InlineHashes {
+  return {
+    scripts: [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((match) => digest(match[1])),
+    styles: [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => digest(match[1])),
+  }
+}
+
+/** Reads the built page again whenever a build replaces it. */
+function pageHashes(page: string | undefined): () => InlineHashes {
+  let seen = -1
+  let hashes: InlineHashes = { scripts: [], styles: [] }
+  return () => {
+    if (!page) return hashes
+    try {
+      const modified = statSync(page).mtimeMs
+      if (modified !== seen) {
+        hashes = inlineHashes(readFileSync(page, 'utf8'))
+        seen = modified
+      }
+    } catch {
+      hashes = { scripts: [], styles: [] }
+      seen = -1
+    }
+    return hashes
+  }
+}
+
+function contentSecurityPolicy(base: string, inline: InlineHashes): string {
   const shop = new URL(base).origin
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(' '),
     // Vant and the formatted product texts style single elements; style sheets come only from the app.
-    "style-src 'self'",
+    ["style-src 'self'", ...inline.styles].join(' '),
     "style-src-attr 'unsafe-inline'",
     // Avatars from the sign-in services and pictures in product texts live on other hosts; picked photos are blobs.
     `img-src 'self' ${shop} https: data: blob:`,
@@ -84,16 +122,14 @@ function contentSecurityPolicy(base: string): string {
  * What every reply carries and every request must pass before its body is read: the app page's
  * content security policy, no type sniffing, no referrer beyond the shop, and only bodies the server can read.
  */
-export function registerTransport(app: FastifyInstance, settings: ServerSettings): void {
+export function registerTransport(app: FastifyInstance, settings: ServerSettings, distDir?: string): void {
   // Without a configured address, pictures point at the address the server listens on.
   const configured = configuredBase(settings.publicBaseUrl)
   let base = configured || 'http://localhost/'
-  let policy = contentSecurityPolicy(base)
+  const inline = pageHashes(distDir ? join(resolve(distDir), 'index.html') : undefined)
   app.decorate('publicBaseUrl', { getter: () => base })
   app.addHook('onListen', async () => {
-    if (configured) return
-    base = listenAddress(app)
-    policy = contentSecurityPolicy(base)
+    if (!configured) base = listenAddress(app)
   })
 
   app.addHook('onRequest', async (request, reply) => {
@@ -106,7 +142,9 @@ export function registerTransport(app: FastifyInstance, settings: ServerSettings
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy(base, inline()))
+    }
     return payload
   })
 }

@@ -300,13 +300,15 @@ describe('transport', () => {
   })
 })
 
+const BOOT_STYLE = '.boot{position:fixed;inset:0;background:#6ab494}'
+
 describe('the app page and the addresses the server gives out', () => {
   let dist: string
   let site: TestShop
 
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'qelvo-dist-'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body><div id="app"></div></body></html>')
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><style>${BOOT_STYLE}</style></head><body><div id="app"></div></body></html>`)
     site = await createTestShop({ publicBaseUrl: 'https://shop.example.com' }, { distDir: dist })
   })
   afterAll(async () => {
@@ -325,7 +327,8 @@ describe('the app page and the addresses the server gives out', () => {
     expect(policy.get('script-src')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
-    expect(policy.get('style-src')).toEqual(["'self'"])
+    // The page's own splash style is allowed by its digest; no other inline style element is.
+    expect(policy.get('style-src')).toEqual(["'self'", `'sha256-${createHash('sha256').update(BOOT_STYLE).digest('base64')}'`])
     expect(policy.get('connect-src')).toContain('https://shop.example.com')
   })
 
