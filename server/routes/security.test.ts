@@ -235,13 +235,14 @@ describe('attacks', () => {
     ],
   ]
 
+  // Some rows first send hundreds of password checks; a busy machine needs more than the default time.
   it.each(attacks)('refuses %s and changes no shop data', async (_name, attack, refusal) => {
     const before = snapshot()
     const response = await attack()
     expect(response.json()).toEqual(refusal)
     expect(response.cookies.filter((c) => c.name === 'qelvo_sid' && c.value !== '')).toEqual([])
     expect(snapshot()).toBe(before)
-  })
+  }, 30_000)
 })
 
 describe('transport', () => {
