@@ -42,11 +42,11 @@ describe('repeated catalogue reads', () => {
     expect(nameIn((await send()).json())).toBe(`${what} 改名`)
   })
 
-  it('answers each host with its own picture addresses', async () => {
+  it('answers every host with the picture addresses of the shop, never of the Host header', async () => {
     const from = (host: string) =>
       shop.app.inject({ method: 'GET', url: '/shopapi/shop_brand_list.php', headers: { host } }).then((response) => response.json())
-    expect((await from('shop.example:8080'))['0'].brand_logo).toBe('http://shop.example:8080/images/brand/1.svg')
-    expect((await from('other.example'))['0'].brand_logo).toBe('http://other.example/images/brand/1.svg')
+    expect((await from('shop.example:8080'))['0'].brand_logo).toBe('http://localhost/images/brand/1.svg')
+    expect((await from('other.example'))['0'].brand_logo).toBe('http://localhost/images/brand/1.svg')
   })
 
   it('keeps a search apart from a search for another word', async () => {
