@@ -38,6 +38,8 @@ export interface Rate {
 
 export interface ReadFigures {
   hello: Rate
+  /** Bare Fastify reading a form of the zone list's size before it answers. */
+  helloForm: Rate
   reads: Array<{ name: string; rate: Rate; hello: Rate }>
   page1: number
   page40: number
@@ -83,6 +85,7 @@ export async function measureReads(seconds = 4): Promise<ReadFigures> {
       reads.push({ name, rate: read, hello: mean(before, after) })
       before = after
     }
+    const helloForm = await rate(hello, { method: 'POST', path: '/', form: { ...EMPTY_FILTER, cat_id: 0, paged: 1, posts_per_page: 10 } }, seconds)
     // Alternated, so a change of machine load falls on both pages alike.
     let page1 = 0
     let page40 = 0
@@ -90,7 +93,7 @@ export async function measureReads(seconds = 4): Promise<ReadFigures> {
       page1 += await throughput(server.url, typeListPage(1), seconds / 2)
       page40 += await throughput(server.url, typeListPage(40), seconds / 2)
     }
-    return { hello: mean(first, before), reads, page1: page1 / 2, page40: page40 / 2 }
+    return { hello: mean(first, before), helloForm, reads, page1: page1 / 2, page40: page40 / 2 }
   } finally {
     await server.stop()
     await hello.stop()
@@ -106,5 +109,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
         ` CPU ${rate.cpuMicros.toFixed(0)} vs ${hello.cpuMicros.toFixed(0)} µs/request, ${(hello.cpuMicros / rate.cpuMicros).toFixed(2)}×`,
     )
   }
+  console.log(`bare Fastify POST with a form: ${Math.round(figures.helloForm.perSecond)} req/s, CPU ${figures.helloForm.cpuMicros.toFixed(0)} µs/request`)
   console.log(`type list page 40 vs page 1: ${Math.round(figures.page40)} vs ${Math.round(figures.page1)} req/s (${CONNECTIONS} connections)`)
 }

@@ -73,6 +73,10 @@ for (const { name, rate, hello } of reads.reads) {
       ` (server CPU ${rate.cpuMicros.toFixed(0)} vs ${hello.cpuMicros.toFixed(0)} µs a request: ${(hello.cpuMicros / rate.cpuMicros).toFixed(2)})`,
   )
 }
+console.log(
+  `for scale, bare Fastify reading a form first (POST): ${Math.round(reads.helloForm.perSecond)} ÷ ${Math.round(reads.hello.perSecond)} req/s = ${(reads.helloForm.perSecond / reads.hello.perSecond).toFixed(2)}` +
+    ` (CPU ${reads.helloForm.cpuMicros.toFixed(0)} µs a request)`,
+)
 const pageRatio = reads.page1 / reads.page40
 console.log(`all-products page 40 vs page 1: ${Math.round(reads.page40)} vs ${Math.round(reads.page1)} req/s, page 40 takes ${pageRatio.toFixed(2)}× as long, goal ≤ 1.3 ${verdict(pageRatio <= 1.3)}`)
 
