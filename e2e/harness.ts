@@ -218,3 +218,11 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 8): Prom
     await touch.detach()
   }
 }
+
+/** Pulls a screen down from the top of its content, as a finger does to refresh it. */
+export async function pullToRefresh(screen: Locator): Promise<void> {
+  const box = await screen.boundingBox()
+  if (!box) throw new Error('the screen to pull is not showing')
+  const x = box.x + box.width / 2
+  await swipe(screen.page(), { x, y: box.y + 150 }, { x, y: box.y + 450 }, 20)
+}
