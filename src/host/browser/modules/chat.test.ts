@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testSettings } from '../../testing/testSettings'
+import { cancelTopOverlay } from '../overlays'
 import { createChatSandbox, staffGreeting, staffReply } from './chat'
 
 function sandbox(meiqiaAppKey = testSettings.meiqiaAppKey) {
@@ -42,5 +43,18 @@ describe('chat sandbox', () => {
       { from: 'customer', text: '什么时候发货？' },
       { from: 'staff', text: staffReply('发货') },
     ])
+  })
+
+  it('the back key closes the chat sheet; once closed by its own button, the back key passes on', async () => {
+    // Sheets left open by the tests above.
+    while (cancelTopOverlay());
+    const { chat } = sandbox()
+    await chat.initialise(testSettings.meiqiaAppKey)
+    chat.show()
+    expect(cancelTopOverlay()).toBe(true)
+    expect(chat.conversation.visible).toBe(false)
+    chat.show()
+    chat.conversation.visible = false
+    expect(cancelTopOverlay()).toBe(false)
   })
 })

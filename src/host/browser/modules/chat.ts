@@ -2,9 +2,10 @@
 // key as the service would, and show() opens a chat sheet over the app with a
 // simulated member of staff.
 
-import { createApp, reactive } from 'vue'
+import { createApp, reactive, watch } from 'vue'
 import type { ChatInitResult, ChatModule } from '../../modules'
 import type { AppSettings } from '../../settings'
+import { showOverlay } from '../overlays'
 
 export interface ChatMessage {
   from: 'staff' | 'customer'
@@ -63,6 +64,17 @@ export function createChatSandbox(deps: ChatDeps): ChatModule & { readonly conve
   const delay = deps.replyDelay ?? 800
   let initialised = false
   let mounted = false
+  // While shown, the chat is the topmost overlay: the back key closes it, and so does its screen going away.
+  let release: (() => void) | null = null
+  watch(
+    () => conversation.visible,
+    (visible) => {
+      if (visible || !release) return
+      release()
+      release = null
+    },
+    { flush: 'sync' },
+  )
 
   function onSend(text: string): void {
     const message = text.trim()
@@ -86,6 +98,10 @@ export function createChatSandbox(deps: ChatDeps): ChatModule & { readonly conve
         mount(conversation, onSend)
       }
       conversation.visible = true
+      release ??= showOverlay(() => {
+        release = null
+        conversation.visible = false
+      }, { owned: true })
     },
   }
 }
