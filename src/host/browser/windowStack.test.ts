@@ -6,15 +6,17 @@ import { WindowStack, type Platform } from './windowStack'
 
 function stack() {
   const timers: (() => void)[] = []
+  /** What reached the phone's screen: dialogs, toasts, progress and status bar, in order. */
+  const shown: string[] = []
   const platform: Platform = {
     store: { get: () => undefined, set: () => {} },
     request: async <T,>() => ({ ok: true, body: {} as T }),
-    alert: async () => 1,
+    alert: async (message) => (shown.push(`alert ${message}`), 1),
     confirm: async () => true,
-    toast: () => {},
-    showProgress: () => {},
-    hideProgress: () => {},
-    setStatusBar: () => {},
+    toast: (message) => void shown.push(`toast ${message}`),
+    showProgress: () => void shown.push('progress'),
+    hideProgress: () => void shown.push('progress hidden'),
+    setStatusBar: (_, color) => void shown.push(`status bar ${color}`),
     setTimeout: (fn) => {
       timers.push(fn)
       return () => {}
@@ -23,7 +25,7 @@ function stack() {
   }
   const view = defineComponent({ render: () => null })
   const s = new WindowStack(platform, testSettings, createFakeModules(), async () => view)
-  return { s, runTimers: () => timers.splice(0).forEach((fn) => fn()) }
+  return { s, shown, runTimers: () => timers.splice(0).forEach((fn) => fn()) }
 }
 
 const names = (s: WindowStack) => s.state.windows.map((w) => w.name)
@@ -44,12 +46,46 @@ describe('window stack', () => {
     expect(first.scope.isDisposed).toBe(true)
   })
 
-  it('shows a delayed window only when its time comes', () => {
-    const { s, runTimers } = stack()
+  it('builds a delayed window out of sight: its screens load at once, and what they show waits for its time', async () => {
+    const { s, shown, runTimers } = stack()
+    s.openWindow({ name: 'index5' })
     s.openWindow({ name: 'index', delay: 500 })
-    expect(names(s)).toEqual([])
+    const main = s.findWindow('index')!
+    expect(main.hidden).toBe(true)
+    expect(s.top?.name).toBe('index5')
+    main.instance.ctx.openFrameGroup({ name: 'group', frames: [{ name: 'frame0' }] })
+    const home = main.layers[0]
+    if (home.kind !== 'group') throw new Error('expected a group')
+    const homeCtx = home.frames[0].instance!.ctx
+    homeCtx.setStatusBar('dark', '#6ab494')
+    void homeCtx.alert('网络连接失败')
+    homeCtx.toast('已加载')
+    let backs = 0
+    main.instance.ctx.onHost('keyback', () => backs++)
+    s.back()
+    await Promise.resolve()
+    expect(backs).toBe(0)
+    expect(shown).toEqual([])
+
     runTimers()
-    expect(names(s)).toEqual(['index'])
+    await Promise.resolve()
+    expect(main.hidden).toBe(false)
+    expect(s.top?.name).toBe('index')
+    expect(shown).toEqual(['status bar #6ab494', 'alert 网络连接失败', 'toast 已加载'])
+    s.back()
+    expect(backs).toBe(1)
+  })
+
+  it('a delayed window closed before its time never shows, nor anything its screens asked for', async () => {
+    const { s, shown, runTimers } = stack()
+    s.openWindow({ name: 'index5' })
+    s.openWindow({ name: 'index', delay: 500 })
+    s.findWindow('index')!.instance.ctx.toast('再按一次退出')
+    s.closeWindow('index')
+    runTimers()
+    await Promise.resolve()
+    expect(s.state.windows.map((w) => w.name)).toEqual(['index5'])
+    expect(shown).toEqual([])
   })
 
   it('selecting a group frame with reload loads it afresh and reports the index', () => {

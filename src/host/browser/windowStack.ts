@@ -87,6 +87,8 @@ export interface WindowEntry {
   name: string
   instance: ScreenInstance
   layers: (FrameLayer | GroupLayer)[]
+  /** Built out of sight during its opening delay: its screens load, but nothing of it shows yet. */
+  hidden: boolean
 }
 
 export type ScreenResolver = (screen: string) => Promise<Component>
@@ -95,10 +97,6 @@ export type ScreenResolver = (screen: string) => Promise<Component>
 export function refreshTime(d: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-function unanswered<T>(): Promise<T> {
-  return new Promise<T>(() => {})
 }
 
 /**
@@ -126,6 +124,8 @@ export class WindowStack {
   private nextId = 1
   /** The screen whose progress indicator is showing. */
   private progressOwner: ScreenInstance | null = null
+  /** What the screens of a hidden window asked to show (dialogs, toasts, progress), by window. */
+  private readonly heldBack = new Map<string, (() => void)[]>()
 
   constructor(
     private readonly platform: Platform,
@@ -136,8 +136,9 @@ export class WindowStack {
     setOverlayOwner(() => this.frontScreen())
   }
 
+  /** The topmost window that shows. */
   get top(): WindowEntry | undefined {
-    return this.state.windows[this.state.windows.length - 1]
+    return [...this.state.windows].reverse().find((w) => !w.hidden)
   }
 
   findWindow(name: string): WindowEntry | undefined {
@@ -146,12 +147,22 @@ export class WindowStack {
 
   openWindow(options: WindowOptions): void {
     if (this.state.closed) return
+    const delay = options.delay ?? 0
+    if (delay > 0 && !this.findWindow(options.name)) {
+      // A new window's delay is spent building it out of sight, so it shows with its content.
+      this.heldBack.set(options.name, [])
+      const instance = this.createInstance(options.screen ?? options.name, options.name, undefined, options.pageParam ?? {})
+      this.state.windows.push({ name: options.name, instance, layers: [], hidden: true })
+      this.platform.setTimeout(() => {
+        const entry = this.findWindow(options.name)
+        if (entry?.instance === instance) this.bringToFront(entry)
+      }, delay)
+      return
+    }
     const show = () => {
       const existing = this.findWindow(options.name)
       if (existing) {
-        const at = this.state.windows.indexOf(existing)
-        this.state.windows.splice(at, 1)
-        this.state.windows.push(existing)
+        this.bringToFront(existing)
         if (options.reload && existing.instance.reloadInPlace) {
           existing.instance.reloadInPlace()
         } else if (options.reload) {
@@ -161,9 +172,28 @@ export class WindowStack {
         return
       }
       const instance = this.createInstance(options.screen ?? options.name, options.name, undefined, options.pageParam ?? {})
-      this.state.windows.push({ name: options.name, instance, layers: [] })
+      this.state.windows.push({ name: options.name, instance, layers: [], hidden: false })
     }
-    if (options.delay && options.delay > 0) this.platform.setTimeout(show, options.delay)
+    if (delay > 0) this.platform.setTimeout(show, delay)
+    else show()
+  }
+
+  /** Puts a window on top and shows it, with whatever its screens asked to show meanwhile. */
+  private bringToFront(entry: WindowEntry): void {
+    const at = this.state.windows.indexOf(entry)
+    this.state.windows.splice(at, 1)
+    this.state.windows.push(entry)
+    if (!entry.hidden) return
+    entry.hidden = false
+    const held = this.heldBack.get(entry.name) ?? []
+    this.heldBack.delete(entry.name)
+    for (const show of held) show()
+  }
+
+  /** Runs `show` now, or when the window appears if it is still being built out of sight. */
+  private whenShown(windowName: string, show: () => void): void {
+    const held = this.heldBack.get(windowName)
+    if (held) held.push(show)
     else show()
   }
 
@@ -171,6 +201,7 @@ export class WindowStack {
     const entry = this.findWindow(name)
     if (!entry) return
     this.state.windows.splice(this.state.windows.indexOf(entry), 1)
+    this.heldBack.delete(name)
     this.disposeWindow(entry)
   }
 
@@ -330,7 +361,7 @@ export class WindowStack {
       this.closeLayer(top, webFrame)
       return
     }
-    if (this.state.windows.length > 1) this.closeWindow(top.name)
+    if (this.state.windows.filter((w) => !w.hidden).length > 1) this.closeWindow(top.name)
   }
 
   fireHost(event: Exclude<HostEventName, 'keyback'>): void {
@@ -338,6 +369,7 @@ export class WindowStack {
   }
 
   closeApp(): void {
+    this.heldBack.clear()
     for (const entry of this.state.windows.splice(0)) this.disposeWindow(entry)
     this.platform.hideProgress()
     this.state.closed = true
@@ -382,6 +414,11 @@ export class WindowStack {
       refresh: shallowRef<RefreshState | null>(null),
       scrollListeners: new Set(),
     })
+    // What a screen shows waits until its window appears, and never comes if the screen went away.
+    const whenShown = (show: () => void) =>
+      stack.whenShown(windowName, () => {
+        if (!scope.isDisposed) show()
+      })
     const ctx: ScreenContext = markRaw({
       screen,
       windowName,
@@ -421,21 +458,21 @@ export class WindowStack {
       },
       request: <T>(request: HttpRequest) => platform.request<T>(request),
       // A screen that went away shows nothing more, and its questions stay unanswered.
-      alert: (message: string, options?: AlertOptions) => (scope.isDisposed ? unanswered<number>() : platform.alert(message, options)),
-      confirm: (message: string, options?: ConfirmOptions) => (scope.isDisposed ? unanswered<boolean>() : platform.confirm(message, options)),
-      toast: (message: string, options?: ToastOptions) => {
-        if (!scope.isDisposed) platform.toast(message, options)
-      },
-      showProgress: (options: ProgressOptions = {}) => {
-        if (scope.isDisposed) return
-        stack.progressOwner = instance
-        platform.showProgress(options)
-      },
-      hideProgress: () => {
-        if (scope.isDisposed) return
-        stack.progressOwner = null
-        platform.hideProgress()
-      },
+      alert: (message: string, options?: AlertOptions) =>
+        new Promise<number>((resolve) => whenShown(() => resolve(platform.alert(message, options)))),
+      confirm: (message: string, options?: ConfirmOptions) =>
+        new Promise<boolean>((resolve) => whenShown(() => resolve(platform.confirm(message, options)))),
+      toast: (message: string, options?: ToastOptions) => whenShown(() => platform.toast(message, options)),
+      showProgress: (options: ProgressOptions = {}) =>
+        whenShown(() => {
+          stack.progressOwner = instance
+          platform.showProgress(options)
+        }),
+      hideProgress: () =>
+        whenShown(() => {
+          stack.progressOwner = null
+          platform.hideProgress()
+        }),
       setRefreshHeader: (options: RefreshHeaderOptions, onRefresh: () => void) => {
         // Before the first pull the header shows when the screen loaded its content.
         instance.refresh.value = reactive({ options, onRefresh, refreshing: false, lastTime: refreshTime(new Date()) })
@@ -443,7 +480,7 @@ export class WindowStack {
       refreshHeaderDone: () => {
         if (instance.refresh.value) instance.refresh.value.refreshing = false
       },
-      setStatusBar: (style: 'dark' | 'light', color: string) => platform.setStatusBar(style, color),
+      setStatusBar: (style: 'dark' | 'light', color: string) => whenShown(() => platform.setStatusBar(style, color)),
       closeApp: () => stack.closeApp(),
       randomInt: (max: number) => uniformInt(max, cryptoWord),
       onDispose: (fn: () => void) => {
