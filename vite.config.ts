@@ -65,11 +65,18 @@ function vantStyles(): Plugin {
     closeNotify: 'notify',
     showImagePreview: 'image-preview',
   }
+  // Our grid and tab bar items always draw their icon through the icon slot, so
+  // they leave out the icon font's style sheet (every icon's class).
+  const iconsThroughSlot = new Set(['grid-item', 'tabbar-item'])
   const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-  const styleOf = (name: string): string | null => {
+  const styleOf = (name: string): string[] => {
     const folder = functionStyles[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : null)
-    if (!folder) return null
-    return existsSync(resolve('node_modules/vant/es', folder, 'style/index.mjs')) ? `vant/es/${folder}/style/index` : null
+    const index = folder && resolve('node_modules/vant/es', folder, 'style/index.mjs')
+    if (!index || !existsSync(index)) return []
+    if (!iconsThroughSlot.has(folder)) return [`vant/es/${folder}/style/index`]
+    const sheets = [...readFileSync(index, 'utf8').matchAll(/import\s*"\.\.\/\.\.\/([\w/.-]+\.css)"/g)].map((m) => m[1])
+    const own = readFileSync(index, 'utf8').includes('import "../index.css"') ? [`${folder}/index.css`] : []
+    return [...sheets, ...own].filter((sheet) => sheet !== 'icon/index.css').map((sheet) => `vant/es/${sheet}`)
   }
   return {
     name: 'vant-styles',
@@ -80,8 +87,7 @@ function vantStyles(): Plugin {
       for (const match of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
         for (const part of match[1].split(',')) {
           const name = part.trim().replace(/^type\s+.*/, '').split(/\s+as\s+/)[0]
-          const style = name ? styleOf(name) : null
-          if (style) styles.add(style)
+          for (const style of name ? styleOf(name) : []) styles.add(style)
         }
       }
       if (styles.size === 0) return null
@@ -138,6 +144,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Pictures stay files: a screen fetches the ones it draws, and none rides in a script.
     assetsInlineLimit: 0,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // One chunk per screen, named after its subsystem and file.

@@ -13,8 +13,11 @@ const marksScript = join(dirname(fileURLToPath(import.meta.url)), 'pageMarks.js'
 
 export interface BenchShop {
   url: string
-  /** A fresh context (empty cache and storage), optionally as a returning customer. */
-  newContext(options?: { returning?: boolean }): Promise<BrowserContext>
+  /**
+   * A fresh context (empty cache and storage), optionally as a returning customer. A phone
+   * has a touch screen; without one, the mouse drives swipes as on a desktop.
+   */
+  newContext(options?: { returning?: boolean; touch?: boolean }): Promise<BrowserContext>
   close(): Promise<void>
 }
 
@@ -31,12 +34,12 @@ export async function startBenchShop(): Promise<BenchShop> {
   }
   return {
     url,
-    async newContext({ returning = false } = {}) {
+    async newContext({ returning = false, touch = true } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 3,
         isMobile: true,
-        hasTouch: false,
+        hasTouch: touch,
         locale: 'zh-CN',
         // A first visit: nothing cached, no service worker in between.
         serviceWorkers: 'block',

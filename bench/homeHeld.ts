@@ -24,7 +24,8 @@ interface Run {
 }
 
 async function run(shop: BenchShop, returning: boolean): Promise<Run> {
-  const context = await shop.newContext({ returning })
+  // The welcome pages are slid with the mouse.
+  const context = await shop.newContext({ returning, touch: returning })
   await context.route('**/*', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, holdMs))
     await route.continue()

@@ -9,3 +9,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// Side effects only: installs mouse-to-touch translation on desktop browsers.
+declare module '@vant/touch-emulator'

@@ -3,8 +3,6 @@
 
 import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
-// Desktop browsers get touch events from the mouse, so swipes and pulls work there too.
-import '@vant/touch-emulator'
 import './host.css'
 import type { AppSettings } from '../settings'
 import HostRoot from './HostRoot.vue'
@@ -45,6 +43,8 @@ export function activateByKey(event: KeyboardEvent): void {
 }
 
 export function startBrowserHost(options: BrowserHostOptions): WindowStack {
+  // Desktop browsers get touch events from the mouse, so swipes and pulls work there too; phones need no help.
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
   const platform = createBrowserPlatform()
   const modules = createBrowserModules({ settings: options.settings })
   const stack = new WindowStack(platform, options.settings, modules, options.resolveScreen)

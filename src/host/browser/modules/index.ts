@@ -1,13 +1,11 @@
 // The device modules of the browser host: sandboxes that stand in for the
-// outside services, each in its own file. Push, the photo picker and the
-// dialer come with the app (the main window starts push, and the other two act
-// on the tap that asks for them); every other module loads with its first call.
+// outside services, each in its own file. Push and the dialer come with the
+// app (the main window starts push; the dialer is a few lines); every other
+// module loads with its first call.
 
-import type { ChatModule, DeviceModules, ImageClipModule, QqModule, SmsModule, WeiboModule, WechatModule } from '../../modules'
+import type { ChatModule, DatePickerModule, DeviceModules, ImageClipModule, PhotoPicker, QqModule, SmsModule, WeiboModule, WechatModule } from '../../modules'
 import type { AppSettings } from '../../settings'
 import { createPushSandbox } from './push'
-import { createPhotoPicker } from './photo'
-import { createDatePicker } from './datePicker'
 import { createDialer } from './dialer'
 import { onFirstUse, once } from '../onFirstUse'
 
@@ -32,11 +30,11 @@ export function createBrowserModules(deps: ModuleDeps): DeviceModules {
     wechat,
     weibo: onFirstUse<WeiboModule>(() => social().then((s) => s.weibo), { isInstalled: true, auth: true, getUserInfo: true }),
     sms: onFirstUse<SmsModule>(() => import('./sms').then((m) => m.createSmsSandbox(deps)), { init: true, sendCode: true, verify: true }),
-    photoPicker: createPhotoPicker(),
+    photoPicker: onFirstUse<PhotoPicker>(() => import('./photo').then((m) => m.createPhotoPicker()), { pick: true }),
     imageClip: onFirstUse<ImageClipModule>(() => import('./imageClip').then((m) => m.createImageClip()), { open: true, save: true, close: true }),
     alipay: onFirstUse(() => payment().then((p) => p.alipay), { config: true, pay: true }),
     wxpay: onFirstUse(() => payment().then((p) => p.wxpay), { config: true, pay: true }),
-    datePicker: createDatePicker(),
+    datePicker: onFirstUse<DatePickerModule>(() => import('./datePicker').then((m) => m.createDatePicker()), { pick: true }),
     dialer: createDialer(),
   }
 }
