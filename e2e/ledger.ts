@@ -1,7 +1,7 @@
 // The request ledger: every shop request a journey's page sends, with the customer's
-// action it followed and the screens of the top window at that moment. After the
-// journey it fails on a request sent more often after one action than the screens
-// send it in one load.
+// action it followed and the screens of the top window (and of windows still being
+// built out of sight) at that moment. After the journey it fails on a request sent
+// more often after one action than the screens send it in one load.
 
 import type { BrowserContext, Page } from 'playwright-core'
 
@@ -140,6 +140,8 @@ function recordInPage(): void {
         else if (body instanceof FormData) body.forEach((value, name) => (fields[name] = typeof value === 'string' ? value : '(file)'))
         else if (typeof body === 'string') new URLSearchParams(body).forEach((value, name) => (fields[name] = value))
         const top = document.querySelector<HTMLElement>('.host-window--top')
+        // A window built out of sight during its opening delay sends its screens' requests too.
+        const senders = [top, ...document.querySelectorAll<HTMLElement>('.host-window--hidden')].filter((el) => el !== null)
         report({
           document: documentId,
           action,
@@ -148,7 +150,7 @@ function recordInPage(): void {
           path: url.pathname.replace(/^\//, ''),
           fields,
           window: top?.dataset.window ?? '',
-          screens: [...(top?.querySelectorAll<HTMLElement>('[data-screen]') ?? [])].map((el) => el.dataset.screen ?? ''),
+          screens: senders.flatMap((el) => [...el.querySelectorAll<HTMLElement>('[data-screen]')].map((screen) => screen.dataset.screen ?? '')),
         })
       }
     } catch {
