@@ -17,6 +17,7 @@ import { registerShelfRoutes } from './routes/shelf'
 import { registerAddressRoutes } from './routes/addresses'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPaymentRoutes } from './routes/payments'
+import { registerPaySignRoutes } from './routes/paySign'
 import { registerWalletRoutes } from './routes/wallet'
 import { registerDistributionRoutes } from './routes/distribution'
 import { registerPointsRoutes } from './routes/points'
@@ -96,6 +97,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     registerAddressRoutes(scope, ctx)
     registerOrderRoutes(scope, ctx)
     registerPaymentRoutes(scope, ctx)
+    registerPaySignRoutes(scope, ctx)
     registerWalletRoutes(scope, ctx)
     registerDistributionRoutes(scope, ctx)
     registerPointsRoutes(scope, ctx)

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { generateKeyPairSync, randomBytes } from 'node:crypto'
+import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto'
 
 export interface ServerSettings {
   /** Sandbox services (SMS, social sign-in, payment) under /sandbox/; on for the demo. */
@@ -30,7 +30,17 @@ export interface ServerSettings {
   /** Payment platform keys. The private key is only needed by the payment sandbox, which signs as the platform. */
   alipayPublicKey: string
   alipayPrivateKey: string
+  /** The merchant's partner key: signs WeChat-style payment orders and checks their notifies. */
   wxPartnerKey: string
+  /** The merchant's own RSA private key (PEM), with which this server signs Alipay-style payment orders. */
+  merchantPrivateKey: string
+  /** Public ids of the merchant accounts named in the signed payment orders. */
+  alipayPartner: string
+  alipaySeller: string
+  wxOrderAppId: string
+  wxOrderMchId: string
+  wxRechargeAppId: string
+  wxRechargeMchId: string
   bodyLimitBytes: number
   /** The shop's address as phones reach it ("https://shop.example.com/"); picture addresses start with it.
    * Empty: the address the server listens on. Never taken from a request's Host header. */
@@ -39,7 +49,9 @@ export interface ServerSettings {
   trustProxy: boolean | string | string[]
 }
 
-export const defaultSettings: Omit<ServerSettings, 'dataDir' | 'alipayPublicKey' | 'alipayPrivateKey' | 'wxPartnerKey'> = {
+type KeySettings = 'alipayPublicKey' | 'alipayPrivateKey' | 'wxPartnerKey' | 'merchantPrivateKey'
+
+export const defaultSettings: Omit<ServerSettings, 'dataDir' | KeySettings> = {
   sandbox: true,
   foreign_start: 50,
   market_start: 20,
@@ -58,18 +70,42 @@ export const defaultSettings: Omit<ServerSettings, 'dataDir' | 'alipayPublicKey'
   bodyLimitBytes: 64 * 1024,
   publicBaseUrl: '',
   trustProxy: false,
+  alipayPartner: '2088000000000001',
+  alipaySeller: 'sandbox-seller@example.com',
+  wxOrderAppId: 'wx0000sandbox00001',
+  wxOrderMchId: '1000000001',
+  wxRechargeAppId: 'wx0000sandbox00002',
+  wxRechargeMchId: '1000000002',
 }
 
 interface StoredKeys {
   alipayPublicKey: string
   alipayPrivateKey: string
   wxPartnerKey: string
+  merchantPrivateKey: string
 }
 
 const KEYS_FILE = 'payment-keys.json'
 
-/** Keys come from the settings when given; otherwise they are generated once and kept in the data folder. */
-function loadOrCreateKeys(dataDir: string, given: Partial<ServerSettings>): StoredKeys {
+function rsaPair() {
+  return generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  })
+}
+
+/** Keys come from the settings when given; the others are generated once and kept in the data folder. */
+function resolveKeys(dataDir: string, given: Partial<ServerSettings>): StoredKeys {
+  const platformGiven = Boolean(given.alipayPublicKey)
+  if (platformGiven && given.wxPartnerKey && given.merchantPrivateKey) {
+    return {
+      alipayPublicKey: given.alipayPublicKey!,
+      alipayPrivateKey: given.alipayPrivateKey ?? '',
+      wxPartnerKey: given.wxPartnerKey,
+      merchantPrivateKey: given.merchantPrivateKey,
+    }
+  }
   const file = join(dataDir, KEYS_FILE)
   let stored: Partial<StoredKeys> = {}
   if (existsSync(file)) {
@@ -80,26 +116,35 @@ function loadOrCreateKeys(dataDir: string, given: Partial<ServerSettings>): Stor
     }
   }
   let changed = false
-  if (!stored.alipayPublicKey || !stored.alipayPrivateKey) {
-    const pair = generateKeyPairSync('rsa', {
-      modulusLength: 2048,
-      publicKeyEncoding: { type: 'spki', format: 'pem' },
-      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-    })
+  if (!platformGiven && (!stored.alipayPublicKey || !stored.alipayPrivateKey)) {
+    const pair = rsaPair()
     stored.alipayPublicKey = pair.publicKey
     stored.alipayPrivateKey = pair.privateKey
     changed = true
   }
-  if (!stored.wxPartnerKey || !/^[A-Za-z0-9]{32}$/.test(stored.wxPartnerKey)) {
+  if (!given.wxPartnerKey && (!stored.wxPartnerKey || !/^[A-Za-z0-9]{32}$/.test(stored.wxPartnerKey))) {
     stored.wxPartnerKey = randomBytes(16).toString('hex')
     changed = true
   }
-  const needStore = !(given.alipayPublicKey && given.wxPartnerKey)
-  if (changed && needStore) {
+  if (!given.merchantPrivateKey && !stored.merchantPrivateKey) {
+    stored.merchantPrivateKey = rsaPair().privateKey
+    changed = true
+  }
+  if (changed) {
     mkdirSync(dataDir, { recursive: true })
     writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 })
   }
-  return stored as StoredKeys
+  return {
+    alipayPublicKey: given.alipayPublicKey ?? stored.alipayPublicKey!,
+    alipayPrivateKey: given.alipayPrivateKey ?? (platformGiven ? '' : stored.alipayPrivateKey!),
+    wxPartnerKey: given.wxPartnerKey ?? stored.wxPartnerKey!,
+    merchantPrivateKey: given.merchantPrivateKey ?? stored.merchantPrivateKey!,
+  }
+}
+
+/** The public key of the merchant's pair, as the payment service holds it to check signed orders. */
+export function merchantPublicKey(settings: ServerSettings): string {
+  return createPublicKey(settings.merchantPrivateKey).export({ type: 'spki', format: 'pem' }).toString()
 }
 
 /** Whether the address only this machine reaches. */
@@ -127,20 +172,5 @@ export const SANDBOX_WARNING =
 
 export function resolveSettings(dbFile: string, given: Partial<ServerSettings> = {}): ServerSettings {
   const dataDir = given.dataDir ?? (dbFile === ':memory:' ? process.cwd() : dirname(dbFile))
-  const merged = { ...defaultSettings, ...given, dataDir }
-  if (given.alipayPublicKey && given.wxPartnerKey) {
-    return {
-      ...merged,
-      alipayPublicKey: given.alipayPublicKey,
-      alipayPrivateKey: given.alipayPrivateKey ?? '',
-      wxPartnerKey: given.wxPartnerKey,
-    }
-  }
-  const keys = loadOrCreateKeys(dataDir, given)
-  return {
-    ...merged,
-    alipayPublicKey: given.alipayPublicKey ?? keys.alipayPublicKey,
-    alipayPrivateKey: given.alipayPrivateKey ?? (given.alipayPublicKey ? '' : keys.alipayPrivateKey),
-    wxPartnerKey: given.wxPartnerKey ?? keys.wxPartnerKey,
-  }
+  return { ...defaultSettings, ...given, dataDir, ...resolveKeys(dataDir, given) }
 }

@@ -140,13 +140,15 @@ describe('orders', () => {
           subject: '订单号' + info.order_info.order_sn,
           amount: info.order_info.order_amount,
         },
+        cookie: buyer.cookie,
       }).then((r) => r.json())
     expect(await pay('0123456789')).toEqual({ ok: true })
     const paid = (await orderList(buyer))[0]
     expect(paid).toMatchObject({ order_id: placed.order_id, order_status: '2', pay_status: '1' })
 
-    expect(await pay('0123456789')).toEqual({ ok: true })
-    expect(await pay('9876543210')).toEqual({ ok: true })
+    // A paid order takes no second payment, under the same trade number or a new one.
+    expect(await pay('0123456789')).toMatchObject({ ok: false })
+    expect(await pay('9876543210')).toMatchObject({ ok: false })
     expect((await orderList(buyer))[0]).toEqual(paid)
 
     expect((await post(shop.app, '/shopapi/order_back.php', { form: { orderid: placed.order_id }, cookie: buyer.cookie })).json()).toMatchObject({ recode: '0' })

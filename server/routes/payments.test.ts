@@ -1,5 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { NOTIFY_PATHS, readSignedOrder } from '../lib/paymentOrders'
 import { alipaySign, toXml, wxSign } from '../lib/signing'
 import { createTestShop, get, login, post, type TestShop } from '../test/helpers'
 
@@ -13,13 +14,25 @@ const otherKeys = generateKeyPairSync('rsa', {
   publicKeyEncoding: { type: 'spki', format: 'pem' },
   privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
 })
+const merchantKeys = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+})
 const PARTNER_KEY = 'k'.repeat(32)
 
 let shop: TestShop
 let vip: { uid: string; cookie: string }
+let stranger: { uid: string; cookie: string }
 beforeAll(async () => {
-  shop = await createTestShop({ alipayPublicKey: keys.publicKey, alipayPrivateKey: keys.privateKey, wxPartnerKey: PARTNER_KEY })
+  shop = await createTestShop({
+    alipayPublicKey: keys.publicKey,
+    alipayPrivateKey: keys.privateKey,
+    wxPartnerKey: PARTNER_KEY,
+    merchantPrivateKey: merchantKeys.privateKey,
+  })
   vip = await login(shop.app, 'vip', 'vip888')
+  stranger = await login(shop.app, 'demo', 'demo123')
 })
 afterAll(async () => {
   await shop.close()
@@ -174,6 +187,7 @@ describe('payment sandbox', () => {
     const order = await newOrder()
     const reply = (await post(shop.app, '/sandbox/pay', {
       form: { channel: 'alipay', notify_url: '/shopapi/order_aliPayNotify.php', out_trade_no: tradeNo(order.id), subject: 's', amount: order.amount, ...change },
+      cookie: vip.cookie,
     })).json()
     expect(reply).toEqual({ ok: false, message: expect.any(String) })
     expect((await state(order.id)).paid).toBe('0')
@@ -183,6 +197,7 @@ describe('payment sandbox', () => {
     const order = await newOrder()
     const reply = (await post(shop.app, '/sandbox/pay', {
       form: { channel: 'wxpay', notify_url: '/shopapi/order_wxPayNotify.php', out_trade_no: tradeNo(order.id), subject: 's', amount: '1' },
+      cookie: vip.cookie,
     })).json()
     expect(reply).toMatchObject({ ok: false })
     expect((await state(order.id)).paid).toBe('0')
@@ -193,8 +208,99 @@ describe('payment sandbox', () => {
     const recharge = await newRecharge()
     const reply = (await post(shop.app, '/sandbox/pay', {
       form: { channel: 'wxpay', notify_url: 'http://127.0.0.1:8080/shopapi/wxCzNotify.php', out_trade_no: tradeNo(recharge.id), subject: 'yingwen', amount: '50000' },
+      cookie: vip.cookie,
     })).json()
     expect(reply).toEqual({ ok: true })
     expect(Number((await state()).money)).toBeCloseTo(Number(before.money) + 500, 2)
+  })
+})
+
+const signOrder = (form: Record<string, string>, cookie?: string) =>
+  post(shop.app, '/shopapi/pay_sign.php', { form, cookie }).then((r) => r.json())
+
+/** The signed order of one trade as the app asks for it. */
+const signFor = (kind: 'order' | 'recharge', targetId: string, channel: string, cookie = vip.cookie, uid = vip.uid) =>
+  signOrder({ user_id: uid, [kind === 'order' ? 'order_id' : 'czid']: targetId, out_trade_no: tradeNo(targetId), channel }, cookie)
+
+const payInSandbox = (channel: string, order: unknown, cookie?: string) =>
+  post(shop.app, '/sandbox/pay', { form: { channel, order: typeof order === 'string' ? order : JSON.stringify(order) }, cookie }).then((r) => r.json())
+
+describe('payment orders signed by the shop server', () => {
+  it.each([
+    ['an order by Alipay', 'order', 'alipay'],
+    ['an order by WeChat Pay', 'order', 'wxpay'],
+    ['a recharge by Alipay', 'recharge', 'alipay'],
+    ['a recharge by WeChat Pay', 'recharge', 'wxpay'],
+  ] as const)('signs %s from its own record; the sandbox pays it once', async (_case, kind, channel) => {
+    const target = kind === 'order' ? await newOrder() : await newRecharge()
+    const before = await state(target.id)
+    const reply = await signFor(kind, target.id, channel)
+    expect(reply).toMatchObject({ recode: '0', order: expect.anything() })
+    const fields = readSignedOrder(channel, typeof reply.order === 'string' ? reply.order : JSON.stringify(reply.order), {
+      merchantPublicKey: merchantKeys.publicKey,
+      wxPartnerKey: PARTNER_KEY,
+    })
+    expect(fields).not.toBeNull()
+    expect(channel === 'alipay' ? fields!.total_amount : (Number(fields!.total_fee) / 100).toFixed(2)).toBe(target.amount)
+    expect(fields!.notify_url).toBe(NOTIFY_PATHS.find((p) => p.kind === kind && p.channel === channel)!.path)
+
+    expect(await payInSandbox(channel, reply.order, vip.cookie)).toEqual({ ok: true })
+    const after = await state(target.id)
+    if (kind === 'order') expect(after.paid).toBe('1')
+    else expect(Number(after.money)).toBeCloseTo(Number(before.money) + 500, 2)
+
+    // Never twice: neither a new signature nor the same signed order again.
+    expect(await signFor(kind, target.id, channel)).toEqual({ recode: '1', msg: kind === 'order' ? '订单已支付' : '充值已到账' })
+    expect(await payInSandbox(channel, reply.order, vip.cookie)).toMatchObject({ ok: false })
+    expect(await state(target.id)).toEqual(after)
+  })
+
+  it.each([
+    ["another member's order under that member's session", async () => signFor('order', (await newOrder()).id, 'alipay', stranger.cookie, stranger.uid), '订单不存在'],
+    ["another member's recharge under that member's session", async () => signFor('recharge', (await newRecharge()).id, 'wxpay', stranger.cookie, stranger.uid), '充值记录不存在'],
+    ["the owner's id under another session", async () => signFor('order', (await newOrder()).id, 'alipay', stranger.cookie), '请先登录'],
+    ['no session', async () => signOrder({ user_id: vip.uid, order_id: (await newOrder()).id, out_trade_no: tradeNo('1'), channel: 'alipay' }), '请先登录'],
+    ['a trade number of another order', async () => signOrder({ user_id: vip.uid, order_id: (await newOrder()).id, out_trade_no: tradeNo('1'), channel: 'alipay' }, vip.cookie), '交易号不正确'],
+    ['an unknown channel', async () => signFor('order', (await newOrder()).id, 'paypal'), '支付方式不正确'],
+  ])('refuses to sign for %s', async (_case, send, msg) => {
+    expect(await send()).toEqual({ recode: '1', msg })
+  })
+
+  it('refuses a signed order whose amount was changed after signing', async () => {
+    const order = await newOrder()
+    const { order: signed } = await signFor('order', order.id, 'alipay')
+    const tampered = (signed as string).replace(/total_amount=[^&]*/, 'total_amount=0.01')
+    expect(await payInSandbox('alipay', tampered, vip.cookie)).toMatchObject({ ok: false })
+    const { order: wxSigned } = await signFor('order', order.id, 'wxpay')
+    expect(await payInSandbox('wxpay', { ...wxSigned, total_fee: '1' }, vip.cookie)).toMatchObject({ ok: false })
+    expect((await state(order.id)).paid).toBe('0')
+  })
+})
+
+describe('sandbox payment needs the session of the owner', () => {
+  it.each([
+    ['without a session', 'order', () => undefined],
+    ["with another member's session", 'order', () => stranger.cookie],
+    ['of a recharge without a session', 'recharge', () => undefined],
+    ["of a recharge with another member's session", 'recharge', () => stranger.cookie],
+  ] as const)('refuses a signed payment %s', async (_case, kind, cookie) => {
+    const target = kind === 'order' ? await newOrder() : await newRecharge()
+    const before = await state(target.id)
+    const { order } = await signFor(kind, target.id, 'alipay')
+    expect(await payInSandbox('alipay', order, cookie())).toMatchObject({ ok: false })
+    expect(await state(target.id)).toEqual(before)
+  })
+
+  it.each([
+    ['without a session', () => undefined],
+    ["with another member's session", () => stranger.cookie],
+  ])('refuses a loose payment %s', async (_case, cookie) => {
+    const order = await newOrder()
+    const reply = (await post(shop.app, '/sandbox/pay', {
+      form: { channel: 'alipay', notify_url: '/shopapi/order_aliPayNotify.php', out_trade_no: tradeNo(order.id), subject: 's', amount: order.amount },
+      cookie: cookie(),
+    })).json()
+    expect(reply).toMatchObject({ ok: false })
+    expect((await state(order.id)).paid).toBe('0')
   })
 })

@@ -2,23 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context'
 import { yuanToCents } from '../lib/fields'
 import { alipayVerify, parseFlatXml, wxVerify } from '../lib/signing'
+import { NOTIFY_PATHS, tradeTarget } from '../lib/paymentOrders'
 import type { Notice, PaymentOutcome } from '../repositories/payments'
 
-export const NOTIFY_PATHS = [
-  { path: '/shopapi/order_aliPayNotify.php', channel: 'alipay', kind: 'order' },
-  { path: '/shopapi/order_wxPayNotify.php', channel: 'wxpay', kind: 'order' },
-  { path: '/shopapi/aliCzNotify.php', channel: 'alipay', kind: 'recharge' },
-  { path: '/shopapi/wxCzNotify.php', channel: 'wxpay', kind: 'recharge' },
-] as const
-
 const ACKNOWLEDGED: PaymentOutcome[] = ['applied', 'repeat', 'already_paid']
-
-/** Trade numbers are the order id or `czid` followed by ten random digits. */
-export function tradeTarget(outTradeNo: string): number | null {
-  if (!/^\d{11,30}$/.test(outTradeNo)) return null
-  const target = Number(outTradeNo.slice(0, -10))
-  return Number.isSafeInteger(target) && target > 0 ? target : null
-}
 
 function stringFields(value: unknown): Record<string, string> | null {
   if (!value || typeof value !== 'object') return null

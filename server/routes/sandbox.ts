@@ -6,11 +6,12 @@ import { fullAddress } from '../lib/images'
 import { SOCIAL_IDENTITIES, socialAvatarPath, type SocialIdentity } from '../lib/social-identities'
 import { alipaySign, toXml, wxSign } from '../lib/signing'
 import { shopTime, nowSeconds } from '../lib/format'
-import { body, clientSession, clientSessionOf, query } from '../lib/routing'
+import { body, clientSession, clientSessionOf, LOGIN_FIRST, query, sessionUserId } from '../lib/routing'
 import { createThrottle } from '../lib/throttle'
 import { isAcceptablePhone } from '../lib/members'
 import type { VerifyOutcome } from '../repositories/verification'
-import { NOTIFY_PATHS } from './payments'
+import { NOTIFY_PATHS, payable, readSignedOrder, tradeTarget } from '../lib/paymentOrders'
+import { merchantPublicKey } from '../settings'
 
 const VERIFY_MESSAGES: Record<Exclude<VerifyOutcome, 'ok'>, string> = {
   no_code: '请先获取验证码',
@@ -107,14 +108,33 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void 
     return { ok: true, id: identity.openid, screen_name: identity.nickname, avatar_hd: avatar }
   })
 
+  const merchantKeys = { merchantPublicKey: merchantPublicKey(ctx.settings), wxPartnerKey: ctx.settings.wxPartnerKey }
+
+  // A payment as the provider takes it: an order signed by the shop server (`order`), or, from builds that
+  // sign on the client, its loose fields. Either way only the member who owns the order or recharge pays it.
   app.post('/sandbox/pay', async (request) => {
     const form = body(request)
     const channel = field(form, 'channel', 10)
-    const notifyUrl = field(form, 'notify_url', 300)
-    const outTradeNo = field(form, 'out_trade_no', 40)
-    const subject = field(form, 'subject', 100)
-    const amount = field(form, 'amount', 16)
     const refuse = (message: string) => ({ ok: false, message })
+    let notifyUrl: string
+    let outTradeNo: string
+    let subject: string
+    let amount: string
+    const signedOrder = field(form, 'order', 4000)
+    if (signedOrder !== '') {
+      if (channel !== 'alipay' && channel !== 'wxpay') return refuse('支付渠道不正确')
+      const order = readSignedOrder(channel, signedOrder, merchantKeys)
+      if (!order) return refuse('订单签名不正确')
+      notifyUrl = order.notify_url ?? ''
+      outTradeNo = order.out_trade_no ?? ''
+      subject = (channel === 'alipay' ? order.subject : order.body) ?? ''
+      amount = (channel === 'alipay' ? order.total_amount : order.total_fee) ?? ''
+    } else {
+      notifyUrl = field(form, 'notify_url', 300)
+      outTradeNo = field(form, 'out_trade_no', 40)
+      subject = field(form, 'subject', 100)
+      amount = field(form, 'amount', 16)
+    }
     let path: string
     try {
       path = /^https?:\/\//.test(notifyUrl) ? new URL(notifyUrl).pathname : `/${notifyUrl.replace(/^\/+/, '')}`
@@ -125,7 +145,12 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void 
     const target = NOTIFY_PATHS.find((candidate) => candidate.path === path)
     if (!target) return refuse('通知地址不是本商城的支付通知地址')
     if (target.channel !== channel) return refuse('支付渠道与通知地址不符')
-    if (!/^\d{11,30}$/.test(outTradeNo)) return refuse('交易号不正确')
+    const targetId = tradeTarget(outTradeNo)
+    if (targetId === null) return refuse('交易号不正确')
+    const userId = sessionUserId(ctx, request)
+    if (userId === null) return refuse(LOGIN_FIRST)
+    const owned = payable(ctx.repos, target.kind, channel, targetId, userId)
+    if (typeof owned === 'string') return refuse(owned)
     const providerTradeNo = `SBX${Date.now()}${randomInt(100000, 999999)}`
 
     if (channel === 'alipay') {
