@@ -279,10 +279,10 @@ describe('payment orders signed by the shop server', () => {
 
 describe('sandbox payment needs the session of the owner', () => {
   it.each([
-    ['without a session', 'order', () => undefined],
-    ["with another member's session", 'order', () => stranger.cookie],
-    ['of a recharge without a session', 'recharge', () => undefined],
-    ["of a recharge with another member's session", 'recharge', () => stranger.cookie],
+    ['without a session', 'order', (): string | undefined => undefined],
+    ["with another member's session", 'order', (): string | undefined => stranger.cookie],
+    ['of a recharge without a session', 'recharge', (): string | undefined => undefined],
+    ["of a recharge with another member's session", 'recharge', (): string | undefined => stranger.cookie],
   ] as const)('refuses a signed payment %s', async (_case, kind, cookie) => {
     const target = kind === 'order' ? await newOrder() : await newRecharge()
     const before = await state(target.id)
@@ -292,8 +292,8 @@ describe('sandbox payment needs the session of the owner', () => {
   })
 
   it.each([
-    ['without a session', () => undefined],
-    ["with another member's session", () => stranger.cookie],
+    ['without a session', (): string | undefined => undefined],
+    ["with another member's session", (): string | undefined => stranger.cookie],
   ])('refuses a loose payment %s', async (_case, cookie) => {
     const order = await newOrder()
     const reply = (await post(shop.app, '/sandbox/pay', {
