@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { ledgerOf, openApp, pullToRefresh, signInFromCentre, tab, useShop, windowOf } from './harness'
+import { ledgerOf, openApp, pullToRefresh, signInFromCentre, skipWelcome, tab, useShop, windowOf } from './harness'
 
 const shop = useShop()
 
@@ -127,5 +127,19 @@ describe('paged lists in the browser', () => {
         await expect.poll(() => windowOf(page, name).count()).toBe(0)
       }
     }
+  })
+
+  it('a zone list of 3 on a 430 × 932 screen asks page 2 without a scroll', async () => {
+    const page = await shop.newPage({ size: { width: 430, height: 932 } })
+    await skipWelcome(page)
+    await page.locator('[data-frame="frame0"] [data-testid="zones"]').getByText('酒水饮料').tap()
+    const imported = page.locator('[data-screen="thzzjk"]')
+    await expect.poll(() => imported.getByTestId('product-card').count()).toBe(5)
+    expect(await imported.evaluate((el) => el.scrollTop)).toBe(0)
+    const pages = ledgerOf(page)
+      .sent('POST shopapi/shop_goods_list1.php')
+      .filter((request) => request.fields.type === '1')
+      .map((request) => request.fields.paged)
+    expect(pages.slice(0, 2)).toEqual(['1', '2'])
   })
 })
