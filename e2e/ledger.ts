@@ -1,7 +1,7 @@
 // The request ledger: every shop request a journey's page sends, with the customer's
 // action it followed and the screens of the top window (and of windows still being
 // built out of sight) at that moment. After the journey it fails on a request sent
-// more often after one action than the screens send it in one load.
+// more often after one action than the screens send it for that action.
 
 import type { BrowserContext, Page } from 'playwright-core'
 
@@ -37,8 +37,9 @@ export interface Allowance {
 const signIn = /\[(login-submit|social-approve)\]/
 
 /**
- * Reads of one endpoint that a screen sends several times in one load. Every other request
- * goes out once per action; a paged list's page number makes each page a request of its own.
+ * Requests to one endpoint that one action makes a screen send more than once: several reads
+ * in one load, or a reload on an event beside the load it precedes. Every other request goes
+ * out once per action; a paged list's page number makes each page a request of its own.
  */
 export const allowances: Allowance[] = [
   { screen: 'frame0', request: 'GET shopapi/shop_home.php', times: 3, reason: 'carousel, middle banner and notice are three reads of the home record' },
