@@ -132,6 +132,8 @@ export function createTestHost(options: TestHostOptions = {}) {
   let confirmAnswer = true
   let alertAnswer = 1
   const held: HeldOverlay[] = []
+  const sheetOwners = new Map<HeldOverlay, TestScreen>()
+  const keybackOwners = new Map<TestScreen, number>()
 
   /** Dialogs show one at a time, the first asked first; sheets show at once. */
   function showing(): HeldOverlay[] {
@@ -157,8 +159,6 @@ export function createTestHost(options: TestHostOptions = {}) {
       held.push(overlay)
     })
   }
-  const sheetOwners = new Map<HeldOverlay, TestScreen>()
-  const keybackOwners = new Map<TestScreen, number>()
 
   /** The most recently opened screen still there. */
   function frontScreen(): TestScreen | undefined {
