@@ -38,6 +38,9 @@ function appSettings(): Plugin {
     buildStart() {
       loaded = loadSettings()
       this.addWatchFile(loaded.file)
+      if (loaded.settings.paymentSigning === 'client') {
+        this.warn('settings: "paymentSigning" is "client": the merchant keys and app secrets are built into the app, where anyone who loads it can read them')
+      }
     },
     resolveId(source) {
       return source === id ? '\0' + id : null

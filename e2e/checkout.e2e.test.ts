@@ -58,11 +58,18 @@ async function choose(page: Page, field: Locator, option: string): Promise<void>
 async function payInSheet(page: Page, choice: 'pay-alipay' | 'pay-wxpay'): Promise<void> {
   const payment = windowOf(page, 'tyzf')
   await payment.getByTestId('pay-title').filter({ hasText: '订单号' }).waitFor()
+  const signing = page.waitForResponse((response) => response.url().includes('/shopapi/pay_sign.php'))
   await payment.getByTestId(choice).tap()
+  // The shop server signs the order of its own record; the sandbox pays that signed order.
+  const signed = await (await signing).json()
+  expect(signed.recode).toBe('0')
   const sheet = page.getByTestId('payment-sheet').last()
   await sheet.waitFor()
   await shot(page, `sheet-${choice}`)
+  const paying = page.waitForRequest((request) => request.url().includes('/sandbox/pay'))
   await sheet.getByTestId('payment-pay').tap()
+  const sent = new URLSearchParams((await paying).postData() ?? '')
+  expect(sent.get('order')).toBe(typeof signed.order === 'string' ? signed.order : JSON.stringify(signed.order))
 }
 
 async function openOrders(page: Page): Promise<Locator> {
@@ -164,6 +171,10 @@ describe('the road of one order in the browser', () => {
     await payInSheet(page, 'pay-alipay')
     await answerDialog(page, '支付成功', '支付结构')
     await expect.poll(() => windowOf(page, 'tyzf').count()).toBe(0)
+    // Back on the payment page the order reads paid: no second payment is offered.
+    await payPage.getByTestId('order-paid').waitFor()
+    expect(await payPage.getByText('立即支付').count()).toBe(0)
+    await shot(page, 'zxzf1-paid')
     await back(page, 'zxzf1')
     await expect.poll(() => cart.locator('[data-testid^="cart-line-"]').count()).toBe(0)
 

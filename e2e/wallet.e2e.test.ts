@@ -40,11 +40,18 @@ describe('the wallet in the browser', () => {
     await payment.locator('[data-testid="pay-choices"][data-ready="true"]').waitFor()
     expect(await payment.getByTestId('pay-amount').textContent()).toBe('支付金额：1000')
     await shot(page, 'tyzfcz')
+    // The shop server signs the recharge of its own record; the sandbox pays that signed order.
+    const signing = page.waitForResponse((response) => response.url().includes('/shopapi/pay_sign.php'))
     await payment.getByTestId('pay-alipay').tap()
+    const signed = await (await signing).json()
+    expect(signed.recode).toBe('0')
     const sheet = page.getByTestId('payment-sheet').last()
     await sheet.waitFor()
     expect(await sheet.getByTestId('payment-sheet-subject').textContent()).toBe('账户充值')
+    expect(await sheet.getByTestId('payment-sheet-amount').textContent()).toBe('¥1000.00')
+    const paying = page.waitForRequest((request) => request.url().includes('/sandbox/pay'))
     await sheet.getByTestId('payment-pay').tap()
+    expect(new URLSearchParams((await paying).postData() ?? '').get('order')).toBe(signed.order)
     await answerDialog(page, '支付成功', '支付结构')
     await expect.poll(() => payment.count()).toBe(0)
     // The recharge is credited through the notify path; chongzhiSucc makes VIPCZ read it.

@@ -57,13 +57,19 @@ export function precompress(outDir: string): void {
 
 export function buildOutput(): Plugin {
   let config: ResolvedConfig
+  let failed = false
   return {
     name: 'build-output',
     apply: 'build',
     configResolved(resolved) {
       config = resolved
     },
+    buildEnd(error) {
+      failed = error !== undefined
+    },
     closeBundle() {
+      // A failed build wrote nothing to finish, and its own error is the one to report.
+      if (failed) return
       const outDir = resolve(config.root, config.build.outDir)
       writeServiceWorker(outDir)
       precompress(outDir)

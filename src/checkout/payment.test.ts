@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { AppSettings } from '../host/settings'
 import { createTestHost } from '../host/testing/testHost'
+import { clientSigningTestSettings, testSettings } from '../host/testing/testSettings'
+import { sendEvent } from '../shell/events'
 import { createPayment } from './tyzf'
 import { createPaymentPage } from './zxzf1'
 
@@ -92,11 +95,30 @@ describe('order payment page zxzf1', () => {
     expect(told).toBe(1)
     expect(host.closedWindows).toEqual(['zxzf1'])
   })
+
+  it('reloads the stored order on paysuccess and offers no second payment of a paid order', async () => {
+    const lines = [{ type: '1', goods_price: '60', goods_number: '1' }]
+    const { host, page } = await openPage(order(lines))
+    expect(page.state.paid).toBe(false)
+    sendEvent(host.open('tyzf'), 'paysuccess')
+    const reload = host.pending('shopapi/shop.php', 'get_order_info')
+    expect(reload.form).toEqual({ user_id: '5', order_id: '31', action: 'get_order_info' })
+    const paid = order(lines)
+    await reload.respond({ ...paid, order_info: { ...paid.order_info, pay_status: '1' } })
+    expect(page.state.paid).toBe(true)
+    await page.onPay()
+    expect(host.windows).toEqual([])
+  })
 })
 
-describe('payment tyzf', () => {
-  async function openPayment(info: unknown = { order_info: { order_sn: '2024001', order_amount: '12.34' } }, random?: (max: number) => number) {
-    const host = createTestHost({ ...signedIn, random })
+/** The order payment as a build that signs in the app drives the modules. */
+describe('payment tyzf, signed in the app', () => {
+  async function openPayment(
+    info: unknown = { order_info: { order_sn: '2024001', order_amount: '12.34' } },
+    random?: (max: number) => number,
+    settings: AppSettings = clientSigningTestSettings,
+  ) {
+    const host = createTestHost({ ...signedIn, random, settings })
     const ctx = host.open('tyzf', { pageParam: { order_id: '31' } })
     const payment = createPayment(ctx)
     const loading = payment.load()
@@ -203,5 +225,61 @@ describe('payment tyzf', () => {
     await noAnswer.pending('shopapi/shop.php').fail('timeout')
     await loading
     expect([noAnswer.alerts, noAnswer.closedWindows, noAnswer.progressShowing]).toEqual([[], ['tyzf'], false])
+  })
+})
+
+describe('payment tyzf, signed by the shop server', () => {
+  async function openPayment(info: unknown = { order_info: { order_sn: '2024001', order_amount: '12.34' } }) {
+    const host = createTestHost({ ...signedIn, settings: testSettings })
+    const payment = createPayment(host.open('tyzf', { pageParam: { order_id: '31' } }))
+    const loading = payment.load()
+    await host.pending('shopapi/shop.php', 'get_order_info').respond(info)
+    await loading
+    return { host, payment }
+  }
+
+  it.each([
+    ['Alipay', 'onAlipay', 'alipay', 'partner=2088&out_trade_no=310123456789&sign=c2ln', '支付结构'],
+    ['WeChat Pay', 'onWxpay', 'wxpay', { appid: 'wx0000000000000001', total_fee: '1234', sign: 'ABC' }, '支付结果'],
+  ] as const)('asks the shop server to sign the trade and pays the signed order by %s', async (_, tap, channel, order, title) => {
+    const { host, payment } = await openPayment()
+    let paid = 0
+    host.open('wddd').on('paysuccess', () => paid++)
+    const paying = payment[tap]()
+    const sign = host.pending('shopapi/pay_sign.php')
+    expect([sign.method, sign.form, sign.timeout, sign.cache]).toEqual([
+      'POST',
+      { user_id: '5', order_id: '31', out_trade_no: expect.stringMatching(/^31\d{10}$/), channel },
+      30,
+      false,
+    ])
+    await sign.respond({ recode: '0', msg: '', order })
+    await paying
+    expect(callsOf(host, channel)).toEqual([['payOrder', order]])
+    expect(paid).toBe(1)
+    expect(host.dialogs).toMatchObject([{ title, message: '支付成功', buttons: ['确定'] }])
+    expect(host.closedWindows).toEqual(['tyzf'])
+  })
+
+  it.each([
+    ['a refusal shows the server\'s message', { recode: '1', msg: '订单已支付' }, '订单已支付'],
+    ['a reply without an order says 支付失败', { recode: '0', msg: '' }, '支付失败'],
+    ['no answer says 支付失败', null, '支付失败'],
+  ])('%s, pays nothing and stays open', async (_, reply, message) => {
+    const { host, payment } = await openPayment()
+    const paying = payment.onAlipay()
+    const sign = host.pending('shopapi/pay_sign.php')
+    await (reply ? sign.respond(reply) : sign.fail('timeout'))
+    await paying
+    expect((host.modules as unknown as Calls).calls).toEqual([])
+    expect(host.dialogs).toMatchObject([{ title: '支付结果', message, buttons: ['确定'] }])
+    expect(host.closedWindows).toEqual([])
+  })
+
+  it('does not offer a paid order for payment again', async () => {
+    const { host, payment } = await openPayment({ order_info: { order_sn: '2024001', order_amount: '12.34', pay_status: '1' } })
+    await payment.onAlipay()
+    await payment.onWxpay()
+    expect([host.sent('shopapi/pay_sign.php'), (host.modules as unknown as Calls).calls]).toEqual([[], []])
   })
 })

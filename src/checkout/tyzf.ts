@@ -8,7 +8,7 @@ import { progressTitles, showProgress, shown } from '../shell/request'
 import { loginGate, signedInUid } from '../shell/user'
 import { formatTwoDecimal, toFen } from './amounts'
 import { requestOrderInfo } from './orderInfo'
-import { type PaymentOutcome, payWithAlipay, payWithWxpay, paymentTitles, tradeNumber } from './payment'
+import { type PaymentOutcome, type Trade, payWithAlipay, payWithWxpay, paymentTitles, tradeNumber } from './payment'
 
 export function createPayment(ctx: ScreenContext) {
   const orderId = shown(ctx.pageParam.order_id)
@@ -18,6 +18,8 @@ export function createPayment(ctx: ScreenContext) {
     amountText: '',
     paying: false,
   })
+  /** A paid order is never offered for payment again. */
+  let paid = false
 
   /** The pay amount in fen, or null when none (or none that is an amount) arrived. */
   function amountFen(): number | null {
@@ -25,15 +27,16 @@ export function createPayment(ctx: ScreenContext) {
     return fen
   }
 
-  async function pay(attempt: (fen: number) => Promise<PaymentOutcome>, resultTitle: string): Promise<void> {
+  async function pay(attempt: (trade: Trade, fen: number) => Promise<PaymentOutcome>, resultTitle: string): Promise<void> {
     const fen = amountFen()
-    if (state.paying || signedInUid(ctx.store) === null || !orderId || !state.title || fen === null) return
+    const uid = signedInUid(ctx.store)
+    if (state.paying || paid || uid === null || !orderId || !state.title || fen === null) return
     state.paying = true
-    const outcome = await attempt(fen)
+    const outcome = await attempt({ uid, target: { order_id: orderId }, tradeNo: tradeNumber(ctx, orderId), subject: state.title }, fen)
     state.paying = false
-    if (outcome === 'refused') {
-      void ctx.alert('支付失败', { title: paymentTitles.refused, buttons: ['确定'] })
-    } else if (outcome === 'paid') {
+    if (outcome.result === 'refused') {
+      void ctx.alert(outcome.msg ?? '支付失败', { title: paymentTitles.refused, buttons: ['确定'] })
+    } else if (outcome.result === 'paid') {
       sendEvent(ctx, 'paysuccess')
       void ctx.alert('支付成功', { title: resultTitle, buttons: ['确定'] })
       ctx.closeWindow()
@@ -65,6 +68,7 @@ export function createPayment(ctx: ScreenContext) {
       const info = ((reply.body as { order_info?: unknown }).order_info ?? {}) as Record<string, unknown>
       if (shown(info.order_sn) !== '') state.title = `订单号${shown(info.order_sn)}`
       if (shown(info.order_amount) !== '') state.amountText = shown(info.order_amount)
+      paid = shown(info.pay_status) === '1'
     },
 
     onBack(): void {
@@ -72,34 +76,11 @@ export function createPayment(ctx: ScreenContext) {
     },
 
     onAlipay(): Promise<void> {
-      return pay(
-        (fen) =>
-          payWithAlipay(ctx, {
-            notifyFile: 'order_aliPayNotify.php',
-            subject: state.title,
-            body: state.title,
-            amount: formatTwoDecimal(fen),
-            tradeNO: tradeNumber(ctx, orderId),
-          }),
-        paymentTitles.alipay,
-      )
+      return pay((trade, fen) => payWithAlipay(ctx, trade, formatTwoDecimal(fen)), paymentTitles.alipay)
     },
 
     onWxpay(): Promise<void> {
-      const { appId, mchId } = ctx.settings.orderPayment.wxpay
-      return pay(
-        (fen) =>
-          payWithWxpay(ctx, {
-            appId,
-            mchId,
-            notifyFile: 'order_wxPayNotify.php',
-            body: state.title,
-            detail: state.title,
-            totalFee: fen,
-            tradeNo: tradeNumber(ctx, orderId),
-          }),
-        paymentTitles.wxpay,
-      )
+      return pay((trade, fen) => payWithWxpay(ctx, trade, fen), paymentTitles.wxpay)
     },
   }
 }

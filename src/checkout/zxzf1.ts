@@ -2,7 +2,7 @@
 
 import { reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
-import { sendEvent } from '../shell/events'
+import { listen, sendEvent } from '../shell/events'
 import { listOf, shopImage, showFailure, shown } from '../shell/request'
 import { loginGate } from '../shell/user'
 import { fenOrZero, lineFen, toFen } from './amounts'
@@ -24,6 +24,8 @@ export function createPaymentPage(ctx: ScreenContext) {
     goods: [] as OrderedGoods[],
     /** The notice's thresholds, from `shopapi/price.php`. */
     thresholds: { foreign: '50', market: '20' } as Thresholds,
+    /** A paid order is not offered for payment again. */
+    paid: false,
   })
   let foreignFen = 0
   let marketFen = 0
@@ -43,6 +45,7 @@ export function createPaymentPage(ctx: ScreenContext) {
     }
     const body = reply.body as { order_info?: Record<string, unknown>; baoyou_price?: unknown }
     state.amountText = shown(body.order_info?.order_amount)
+    state.paid = shown(body.order_info?.pay_status) === '1'
     const lines = listOf(body, 'order_goods_list')
     state.goods = lines.map((line) => ({
       goods_id: shown(line.goods_id),
@@ -82,11 +85,13 @@ export function createPaymentPage(ctx: ScreenContext) {
         ctx.closeWindow()
         return
       }
+      // After a payment the stored order tells whether it is paid now.
+      listen(ctx, 'paysuccess', () => void loadOrder(uid))
       await Promise.all([thresholds, loadOrder(uid)])
     },
 
     async onPay(): Promise<void> {
-      if (loginGate(ctx) === null) return
+      if (state.paid || loginGate(ctx) === null) return
       if (!orderId) {
         ctx.closeWindow()
         return

@@ -121,6 +121,9 @@ export interface AlipayConfig {
   notifyURL: string
 }
 export interface AlipayModule {
+  /** Pays an order string signed by the shop server; resolves the result code, "9000" meaning paid. */
+  payOrder(order: string): Promise<string>
+  /** Only for builds that sign in the app: the merchant keys, then the loose payment. */
   config(config: AlipayConfig): Promise<boolean>
   /** Resolves the result code; "9000" means paid. */
   pay(payment: { subject: string; body: string; amount: string; tradeNO: string }): Promise<string>
@@ -133,6 +136,9 @@ export interface WxPayConfig {
   notifyUrl: string
 }
 export interface WxPayModule {
+  /** Pays an order signed by the shop server (its fields); resolves true when paid. */
+  payOrder(order: Record<string, string>): Promise<boolean>
+  /** Only for builds that sign in the app: the merchant keys, then the loose payment. */
   config(config: WxPayConfig): Promise<boolean>
   /** Resolves true when paid. */
   pay(payment: { body: string; detail: string; totalFee: number; tradeNo: string }): Promise<boolean>

@@ -2,25 +2,18 @@
 // accounts. Validated when the app is built (vite.config.ts) so a bad file
 // fails the build with the name of the bad key. Pure TypeScript: no DOM, no node.
 
-export interface AppSettings {
+/** What every build carries: public ids and addresses only. */
+interface PublicSettings {
   /** Shop server root: absolute URL ending in "/" or a path such as "/". */
   shopRoot: string
   /** Content server root, same forms. */
   contentRoot: string
-  orderPayment: {
-    alipay: { partner: string; seller: string; rsaPrivate: string; rsaPublic: string }
-    wxpay: { appId: string; mchId: string; partnerKey: string }
-  }
-  /** Recharges use the order's Alipay settings and partner key, with their own WeChat ids. */
-  rechargePayment: {
-    wxpay: { appId: string; mchId: string }
-  }
   qq: { appId: string; urlScheme: string }
-  wechat: { appId: string; appSecret: string }
+  wechat: { appId: string }
   weibo: { appKey: string; urlScheme: string; redirectUrl: string }
   sms: {
-    android: { appKey: string; appSecret: string }
-    ios: { appKey: string; appSecret: string }
+    android: { appKey: string }
+    ios: { appKey: string }
   }
   /** Empty when the shop has no chat account: opening the chat then fails visibly. */
   meiqiaAppKey: string
@@ -44,6 +37,30 @@ export interface AppSettings {
   }
 }
 
+/** The merchant keys and app secrets that only a build signing its payments in the app carries. */
+export interface ClientSigningSettings {
+  paymentSigning: 'client'
+  orderPayment: {
+    alipay: { partner: string; seller: string; rsaPrivate: string; rsaPublic: string }
+    wxpay: { appId: string; mchId: string; partnerKey: string }
+  }
+  /** Recharges use the order's Alipay settings and partner key, with their own WeChat ids. */
+  rechargePayment: {
+    wxpay: { appId: string; mchId: string }
+  }
+  wechat: { appId: string; appSecret: string }
+  sms: {
+    android: { appKey: string; appSecret: string }
+    ios: { appKey: string; appSecret: string }
+  }
+}
+
+/**
+ * The settings built into the app. By default the shop server signs every payment order and the app holds no
+ * secret; only a build that sets `paymentSigning` to "client" carries the merchant keys.
+ */
+export type AppSettings = PublicSettings & ({ paymentSigning: 'server' } | ClientSigningSettings)
+
 type Check = (value: unknown) => string | null
 
 const text =
@@ -65,21 +82,13 @@ const bool: Check = (value) => (typeof value === 'boolean' ? null : 'must be tru
 
 type Schema = { [key: string]: Check | Schema }
 
-const schema: Schema = {
+const publicSchema: Schema = {
   shopRoot: root,
   contentRoot: root,
-  orderPayment: {
-    alipay: { partner: digits(16), seller: email, rsaPrivate: base64(812), rsaPublic: base64(216) },
-    wxpay: { appId: wxAppId, mchId: digits(10), partnerKey: chars(32) },
-  },
-  rechargePayment: { wxpay: { appId: wxAppId, mchId: digits(10) } },
   qq: { appId: digits(10), urlScheme: nonEmpty },
-  wechat: { appId: wxAppId, appSecret: hex(32) },
+  wechat: { appId: wxAppId },
   weibo: { appKey: digits(10), urlScheme: nonEmpty, redirectUrl: url },
-  sms: {
-    android: { appKey: hex(13), appSecret: hex(32) },
-    ios: { appKey: hex(13), appSecret: hex(32) },
-  },
+  sms: { android: { appKey: hex(13) }, ios: { appKey: hex(13) } },
   meiqiaAppKey: hexOrEmpty,
   push: { channel: digits(6), appKey: hex(24) },
   platformId: text(/^[A-Z]\d{13}$/, 'one capital letter and 13 digits'),
@@ -97,6 +106,24 @@ const schema: Schema = {
   sandbox: { installed: { qq: bool, wechat: bool, weibo: bool } },
 }
 
+const clientSigningSchema: Schema = {
+  ...publicSchema,
+  orderPayment: {
+    alipay: { partner: digits(16), seller: email, rsaPrivate: base64(812), rsaPublic: base64(216) },
+    wxpay: { appId: wxAppId, mchId: digits(10), partnerKey: chars(32) },
+  },
+  rechargePayment: { wxpay: { appId: wxAppId, mchId: digits(10) } },
+  wechat: { appId: wxAppId, appSecret: hex(32) },
+  sms: {
+    android: { appKey: hex(13), appSecret: hex(32) },
+    ios: { appKey: hex(13), appSecret: hex(32) },
+  },
+}
+
+/** Key names that hold a secret: private keys, partner keys, app secrets. */
+const secretName = /private|secret|partnerkey/i
+const refusedSecret = 'is a secret: it stays on the shop server, which signs the payments (set "paymentSigning" to "client" to build it in)'
+
 export class SettingsError extends Error {
   constructor(
     readonly key: string,
@@ -106,25 +133,49 @@ export class SettingsError extends Error {
   }
 }
 
-function walk(value: unknown, shape: Schema, path: string): void {
+/** Checks `value` against `shape` and answers a copy with the keys of the shape only, so nothing unknown is built in. */
+function walk(value: unknown, shape: Schema, path: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new SettingsError(path || '(root)', 'must be an object')
   }
   const record = value as Record<string, unknown>
+  const picked: Record<string, unknown> = {}
   for (const [key, check] of Object.entries(shape)) {
     const keyPath = path ? `${path}.${key}` : key
     if (!(key in record)) throw new SettingsError(keyPath, 'is missing')
     if (typeof check === 'function') {
       const problem = check(record[key])
       if (problem) throw new SettingsError(keyPath, problem)
+      picked[key] = record[key]
     } else {
-      walk(record[key], check, keyPath)
+      picked[key] = walk(record[key], check, keyPath)
     }
   }
+  return picked
 }
 
-/** Returns the settings typed, or throws a SettingsError naming the first bad key. The message never repeats the value. */
+/** The first key, at any depth, whose name says it holds a secret. */
+function findSecret(value: unknown, path: string): string | null {
+  if (typeof value !== 'object' || value === null) return null
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    const keyPath = path ? `${path}.${key}` : key
+    if (secretName.test(key)) return keyPath
+    const nested = findSecret(item, keyPath)
+    if (nested) return nested
+  }
+  return null
+}
+
+/**
+ * Returns the settings to build in, or throws a SettingsError naming the first bad key; the message never repeats
+ * a value. Without `paymentSigning` "client" a file that carries a secret is refused and no payment key is built in.
+ */
 export function validateSettings(value: unknown): AppSettings {
-  walk(value, schema, '')
-  return value as AppSettings
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SettingsError('(root)', 'must be an object')
+  const signing = (value as Record<string, unknown>).paymentSigning ?? 'server'
+  if (signing !== 'server' && signing !== 'client') throw new SettingsError('paymentSigning', 'must be "server" or "client"')
+  if (signing === 'client') return { ...walk(value, clientSigningSchema, ''), paymentSigning: 'client' } as AppSettings
+  const secret = findSecret(value, '')
+  if (secret) throw new SettingsError(secret, refusedSecret)
+  return { ...walk(value, publicSchema, ''), paymentSigning: 'server' } as AppSettings
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { AppSettings } from '../host/settings'
 import { createTestHost, type TestHost } from '../host/testing/testHost'
+import { clientSigningTestSettings, testSettings } from '../host/testing/testSettings'
 import { mountScreen } from '../host/testing/mountScreen'
 import { createTyzfcz } from './tyzfcz'
 import tyzfczView from './tyzfcz.vue'
@@ -10,15 +12,18 @@ type Calls = { calls: { module: string; method: string; args: unknown[] }[] }
 const callsOf = (host: TestHost, module: string) =>
   (host.modules as unknown as Calls).calls.filter((c) => c.module === module).map((c) => [c.method, c.args[0]])
 
-function openRecharge(zhifuz = '1000', options: { random?: (max: number) => number } = {}) {
-  const host = createTestHost({ ...signedIn, ...options })
+type Options = { random?: (max: number) => number; settings?: AppSettings }
+
+/** Most cases drive the modules as a build that signs in the app does; those signed by the shop server say so. */
+function openRecharge(zhifuz = '1000', options: Options = {}) {
+  const host = createTestHost({ ...signedIn, settings: clientSigningTestSettings, ...options })
   const ctx = host.open('tyzfcz', { pageParam: { zhifuz } })
   const screen = createTyzfcz(ctx)
   const loading = screen.load()
   return { host, ctx, screen, loading }
 }
 
-async function readyRecharge(zhifuz = '1000', options: { random?: (max: number) => number } = {}) {
+async function readyRecharge(zhifuz = '1000', options: Options = {}) {
   const opened = openRecharge(zhifuz, options)
   await opened.host.pending('shopapi/chongzhi_init.php').respond({ recode: '0', msg: '', czid: '77' })
   await opened.loading
@@ -211,6 +216,36 @@ describe('recharge payment tyzfcz', () => {
   })
 })
 
+describe('recharge payment tyzfcz, signed by the shop server', () => {
+  it.each([
+    ['Alipay', 'onAlipay', 'alipay', 'czid=77&total_amount=1000.00&sign=c2ln', '支付结构'],
+    ['WeChat Pay', 'onWxpay', 'wxpay', { total_fee: '100000', sign: 'S' }, '支付结果'],
+  ] as const)('asks the shop server to sign the recharge and pays the signed order by %s', async (_, tap, channel, order, title) => {
+    const { host, screen } = await readyRecharge('1000', { settings: testSettings })
+    let told = 0
+    host.open('VIPCZ').on('chongzhiSucc', () => told++)
+    const paying = screen[tap]()
+    const sign = host.pending('shopapi/pay_sign.php')
+    expect(sign.form).toEqual({ user_id: '5', czid: '77', out_trade_no: expect.stringMatching(/^77\d{10}$/), channel })
+    await sign.respond({ recode: '0', msg: '', order })
+    await paying
+    expect(callsOf(host, channel)).toEqual([['payOrder', order]])
+    expect(told).toBe(1)
+    expect(host.dialogs).toMatchObject([{ title, message: '支付成功' }])
+    expect(host.closedWindows).toEqual(['tyzfcz'])
+  })
+
+  it('a recharge the server will not sign shows its message, pays nothing and closes', async () => {
+    const { host, screen } = await readyRecharge('1000', { settings: testSettings })
+    const paying = screen.onAlipay()
+    await host.pending('shopapi/pay_sign.php').respond({ recode: '1', msg: '充值已到账' })
+    await paying
+    expect((host.modules as unknown as Calls).calls).toEqual([])
+    expect(host.dialogs).toMatchObject([{ title: '支付结果', message: '充值已到账' }])
+    expect(host.closedWindows).toEqual(['tyzfcz'])
+  })
+})
+
 describe('recharge payment view', () => {
   it('shows the subject, the amount as passed without a currency sign and the two services; a tap pays', async () => {
     const host = createTestHost(signedIn)
@@ -227,9 +262,10 @@ describe('recharge payment view', () => {
       expect(choice.find('img').attributes('src')).toBeTruthy()
     }
     expect(wrapper.find('[data-testid="pay-choices"]').attributes('data-ready')).toBe('true')
+    host.answer('shopapi/pay_sign.php', { recode: '0', msg: '', order: { total_fee: '200000', sign: 'S' } })
     await wrapper.find('[data-testid="pay-wxpay"]').trigger('click')
     await host.settle()
-    expect(callsOf(host, 'wxpay').map(([step]) => step)).toEqual(['config', 'pay'])
+    expect(callsOf(host, 'wxpay').map(([step]) => step)).toEqual(['payOrder'])
     expect(host.closedWindows).toEqual(['tyzfcz'])
   })
 })

@@ -5,10 +5,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
 import { formatPlainAmount, toFen } from '../checkout/amounts'
-import { type PaymentOutcome, payWithAlipay, payWithWxpay, paymentTitles, tradeNumber } from '../checkout/payment'
+import { type PaymentOutcome, type Trade, payWithAlipay, payWithWxpay, paymentTitles, tradeNumber } from '../checkout/payment'
 import { sendEvent } from '../shell/events'
 import { progressTitles, recodeIs, shopRequest, showProgress, shown } from '../shell/request'
-import { loginGate } from '../shell/user'
+import { loginGate, signedInUid } from '../shell/user'
 
 /** Further requests after the first when the server asks for a repeat ("2"), and the pause before each. */
 export const initRepeats = { count: 3, pauseMs: 1000 }
@@ -59,15 +59,21 @@ export function createTyzfcz(ctx: ScreenContext) {
     ctx.hideProgress()
   }
 
-  async function pay(attempt: (fen: number, tradeNo: string) => Promise<PaymentOutcome>, resultTitle: string): Promise<void> {
+  async function pay(
+    subject: string,
+    attempt: (trade: Trade, fen: number) => Promise<PaymentOutcome>,
+    resultTitle: string,
+  ): Promise<void> {
     const fen = toFen(amountText)
-    if (state.paying || state.czid === '' || fen === null || fen <= 0) return
+    const uid = signedInUid(ctx.store)
+    if (state.paying || state.czid === '' || uid === null || fen === null || fen <= 0) return
     state.paying = true
-    const outcome = await attempt(fen, tradeNumber(ctx, state.czid))
+    const outcome = await attempt({ uid, target: { czid: state.czid }, tradeNo: tradeNumber(ctx, state.czid), subject }, fen)
     if (!ctx.alive) return
-    if (outcome === 'paid') sendEvent(ctx, 'chongzhiSucc')
-    const title = outcome === 'refused' ? paymentTitles.refused : resultTitle
-    await ctx.alert(outcome === 'paid' ? '支付成功' : '支付失败', { title, buttons: ['确定'] })
+    if (outcome.result === 'paid') sendEvent(ctx, 'chongzhiSucc')
+    const title = outcome.result === 'refused' ? paymentTitles.refused : resultTitle
+    const message = outcome.result === 'paid' ? '支付成功' : outcome.result === 'refused' && outcome.msg ? outcome.msg : '支付失败'
+    await ctx.alert(message, { title, buttons: ['确定'] })
     ctx.closeWindow()
   }
 
@@ -86,20 +92,11 @@ export function createTyzfcz(ctx: ScreenContext) {
     },
 
     onAlipay(): Promise<void> {
-      return pay(
-        (fen, tradeNO) =>
-          payWithAlipay(ctx, { notifyFile: 'aliCzNotify.php', subject: rechargeSubject, body: rechargeSubject, amount: formatPlainAmount(fen), tradeNO }),
-        paymentTitles.alipay,
-      )
+      return pay(rechargeSubject, (trade, fen) => payWithAlipay(ctx, trade, formatPlainAmount(fen)), paymentTitles.alipay)
     },
 
     onWxpay(): Promise<void> {
-      const { appId, mchId } = ctx.settings.rechargePayment.wxpay
-      return pay(
-        (fen, tradeNo) =>
-          payWithWxpay(ctx, { appId, mchId, notifyFile: 'wxCzNotify.php', body: wxpaySubject, detail: wxpaySubject, totalFee: fen, tradeNo }),
-        paymentTitles.wxpay,
-      )
+      return pay(wxpaySubject, (trade, fen) => payWithWxpay(ctx, trade, fen), paymentTitles.wxpay)
     },
   }
 }

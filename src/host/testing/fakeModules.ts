@@ -32,8 +32,8 @@ export function createFakeModules(): FakeModules {
     sms: { init: async () => ({ ok: true }), sendCode: async () => ({ ok: true }), verify: async () => ({ ok: true }) },
     photoPicker: { pick: async () => file },
     imageClip: { open() {}, save: async () => ({ ...file, name: 'touxiang.png' }), close() {} },
-    alipay: { config: async () => true, pay: async () => '9000' },
-    wxpay: { config: async () => true, pay: async () => true },
+    alipay: { payOrder: async () => '9000', config: async () => true, pay: async () => '9000' },
+    wxpay: { payOrder: async () => true, config: async () => true, pay: async () => true },
     datePicker: { pick: async () => '1990-01-01' },
     dialer: { call() {} },
   }

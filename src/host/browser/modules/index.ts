@@ -32,8 +32,8 @@ export function createBrowserModules(deps: ModuleDeps): DeviceModules {
     sms: onFirstUse<SmsModule>(() => import('./sms').then((m) => m.createSmsSandbox(deps)), { init: true, sendCode: true, verify: true }),
     photoPicker: onFirstUse<PhotoPicker>(() => import('./photo').then((m) => m.createPhotoPicker()), { pick: true }),
     imageClip: onFirstUse<ImageClipModule>(() => import('./imageClip').then((m) => m.createImageClip()), { open: true, save: true, close: true }),
-    alipay: onFirstUse(() => payment().then((p) => p.alipay), { config: true, pay: true }),
-    wxpay: onFirstUse(() => payment().then((p) => p.wxpay), { config: true, pay: true }),
+    alipay: onFirstUse(() => payment().then((p) => p.alipay), { payOrder: true, config: true, pay: true }),
+    wxpay: onFirstUse(() => payment().then((p) => p.wxpay), { payOrder: true, config: true, pay: true }),
     datePicker: onFirstUse<DatePickerModule>(() => import('./datePicker').then((m) => m.createDatePicker()), { pick: true }),
     dialer: createDialer(),
   }

@@ -131,3 +131,44 @@ describe('payment sandbox payments', () => {
     expect(asked).toEqual([])
   })
 })
+
+describe('payment sandbox, orders signed by the shop server', () => {
+  const alipayOrder = new URLSearchParams({ out_trade_no: '310123456789', subject: '订单号2024001', total_amount: '12.34', sign_type: 'RSA2', sign: 'c2lnbmVk' }).toString()
+  const wxpayOrder = { appid: 'wx0000000000000001', body: '订单号2024001', out_trade_no: '319876543210', total_fee: '1234', sign: 'ABCDEF' }
+
+  it('Alipay shows the subject and amount of the signed order and hands the order to the sandbox unchanged', async () => {
+    const { alipay, asked, sent } = sandbox('pay')
+    expect(await alipay.payOrder(alipayOrder)).toBe('9000')
+    expect(asked).toEqual([{ service: 'alipay', subject: '订单号2024001', amount: '¥12.34' }])
+    expect(sent).toEqual([{ url: 'https://shop.test/sandbox/pay', form: { channel: 'alipay', order: alipayOrder } }])
+  })
+
+  it('WeChat Pay shows the fee in yuan and hands the signed fields to the sandbox', async () => {
+    const { wxpay, asked, sent } = sandbox('pay')
+    expect(await wxpay.payOrder(wxpayOrder)).toBe(true)
+    expect(asked).toEqual([{ service: 'wxpay', subject: '订单号2024001', amount: '¥12.34' }])
+    expect(sent).toHaveLength(1)
+    expect(JSON.parse(sent[0].form.order)).toEqual(wxpayOrder)
+    expect(sent[0].form.channel).toBe('wxpay')
+  })
+
+  it.each<[PaymentChoice, unknown, string, boolean, number]>([
+    ['cancel', { ok: true }, '6001', false, 0],
+    ['fail', { ok: true }, '4000', false, 0],
+    ['pay', { ok: false, message: '订单已支付' }, '4000', false, 1],
+    ['pay', new TypeError('Failed to fetch'), '6002', false, 1],
+  ])('choice %s with sandbox reply %j: Alipay %s, WeChat Pay %s', async (choice, reply, alipayCode, wxpayResult, requests) => {
+    const { alipay, wxpay, sent } = sandbox(choice, reply)
+    expect(await alipay.payOrder(alipayOrder)).toBe(alipayCode)
+    expect(await wxpay.payOrder(wxpayOrder)).toBe(wxpayResult)
+    expect(sent).toHaveLength(requests * 2)
+  })
+
+  it('refuses an order without a payable amount without showing the sheet', async () => {
+    const { alipay, wxpay, asked, sent } = sandbox('pay')
+    expect(await alipay.payOrder('subject=x&total_amount=12.345')).toBe('4000')
+    expect(await wxpay.payOrder({ ...wxpayOrder, total_fee: '12.5' })).toBe(false)
+    expect(await wxpay.payOrder({ ...wxpayOrder, total_fee: '0' })).toBe(false)
+    expect([asked, sent]).toEqual([[], []])
+  })
+})

@@ -1,9 +1,11 @@
-// Alipay and WeChat Pay in the browser: `config` checks the merchant settings
-// as the real SDKs would refuse them; `pay` shows a sheet with the subject
-// and the amount where the user pays, cancels or fails. Paying asks the
-// server's payment sandbox to deliver a signed notification to the notify
+// Alipay and WeChat Pay in the browser: `payOrder` shows the subject and the
+// amount of an order signed by the shop server in a sheet where the user pays,
+// cancels or fails, and hands the signed order to the server's payment sandbox,
+// which checks its signature and delivers a signed notification to its notify
 // address, so the order is paid through the same path as a real payment.
-// The merchant keys stay in this closure: never shown, sent or logged.
+// Builds that sign in the app use `config`, which checks the merchant settings
+// as the real SDKs would refuse them, and `pay`; those keys stay in this
+// closure: never shown, sent or logged.
 
 import type { AlipayConfig, AlipayModule, WxPayConfig, WxPayModule } from '../../modules'
 import type { AppSettings } from '../../settings'
@@ -78,6 +80,20 @@ export function createPaymentSandbox(deps: PaymentDeps): { alipay: AlipayModule;
   }
 
   const alipay: AlipayModule = {
+    async payOrder(order) {
+      // What the sheet shows comes from the signed order; the sandbox checks the signature.
+      const fields = new URLSearchParams(typeof order === 'string' ? order : '')
+      const amount = fields.get('total_amount') ?? ''
+      if (!/^\d+(\.\d{1,2})?$/.test(amount)) return alipayCodes.failed
+      const choice = await ask({ service: 'alipay', subject: fields.get('subject') ?? '', amount: `¥${amount}` })
+      if (choice === 'cancel') return alipayCodes.cancelled
+      if (choice === 'fail') return alipayCodes.failed
+      try {
+        return (await api.post('pay', { channel: 'alipay', order })).ok === true ? alipayCodes.paid : alipayCodes.failed
+      } catch {
+        return alipayCodes.network
+      }
+    },
     async config(config) {
       alipayNotify = wellFormed(config, alipayChecks) ? config.notifyURL : null
       return alipayNotify !== null
@@ -98,6 +114,17 @@ export function createPaymentSandbox(deps: PaymentDeps): { alipay: AlipayModule;
   }
 
   const wxpay: WxPayModule = {
+    async payOrder(order) {
+      const fee = Number(order?.total_fee)
+      if (!Number.isSafeInteger(fee) || fee <= 0) return false
+      const choice = await ask({ service: 'wxpay', subject: String(order.body ?? ''), amount: `¥${yuanOfFen(fee)}` })
+      if (choice !== 'pay') return false
+      try {
+        return (await api.post('pay', { channel: 'wxpay', order: JSON.stringify(order) })).ok === true
+      } catch {
+        return false
+      }
+    },
     async config(config) {
       wxpayNotify = wellFormed(config, wxpayChecks) ? config.notifyUrl : null
       return wxpayNotify !== null
