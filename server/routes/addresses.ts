@@ -21,18 +21,22 @@ function addressEntry(row: AddressRow) {
   }
 }
 
-/** The form of add and update; region codes are six digits within one province. */
+/**
+ * The form of add and update; region codes are six digits within one province. The
+ * stored lengths run past the app's typing limits, so an address saved elsewhere with a
+ * longer receiver or street still saves whole when another field is edited.
+ */
 function readAddress(form: Fields): AddressInput {
   const input: AddressInput = {
-    consignee: text(form, 'consignee', { max: 30 }),
-    mobile: text(form, 'mobile', { max: 30 }),
+    consignee: text(form, 'consignee', { max: 60 }),
+    mobile: text(form, 'mobile', { max: 40 }),
     province: text(form, 'province', { max: 6 }),
     city: text(form, 'city', { max: 6 }),
     district: text(form, 'district', { max: 6 }),
     provincetext: text(form, 'provincetext', { max: 30 }),
     citytext: text(form, 'citytext', { max: 30 }),
     districttext: text(form, 'districttext', { max: 30 }),
-    address: text(form, 'address', { max: 120 }),
+    address: text(form, 'address', { max: 255 }),
   }
   if (input.consignee === '') throw new Refusal('请输入姓名')
   if (!/^\d{2}0000$/.test(input.province)) throw new Refusal('请选择省')

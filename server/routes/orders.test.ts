@@ -81,11 +81,25 @@ describe('addresses', () => {
     ['no county', { district: '' }, '请选择区/县'],
     ['no street address', { address: '' }, '请输入详细地址'],
     ['no phone', { mobile: '' }, '请输入电话'],
-    ['an overlong street address', { address: '路'.repeat(121) }, expect.any(String)],
+    ['an overlong street address', { address: '路'.repeat(256) }, expect.any(String)],
+    ['an overlong receiver', { consignee: '名'.repeat(61) }, expect.any(String)],
   ])('refuses an address with %s and stores nothing', async (_case, change, msg) => {
     const who = await login(shop.app, 'team02', 'team123')
     expect(await addAddress(who, { ...address, ...change })).toEqual({ recode: '1', msg })
     expect((await get(shop.app, '/shopapi/usually_address_list.php', { query: { uid: who.uid }, cookie: who.cookie })).json().list).toEqual([])
+  })
+
+  it('keeps a receiver longer than the app lets anyone type whole when only the street changes', async () => {
+    const who = await login(shop.app, 'team03', 'team123')
+    const consignee = 'Alexandra Konstantinopoulou-Li 王' // 32 characters
+    const added = await addAddress(who, { ...address, consignee })
+    const update = await post(shop.app, '/shopapi/usually_address_update.php', {
+      form: { uid: who.uid, address_id: added.address_id, ...address, consignee, address: '漕溪北路2号' },
+      cookie: who.cookie,
+    })
+    expect(update.json()).toEqual({ recode: '0', msg: '修改成功' })
+    const info = (await get(shop.app, '/shopapi/usually_address_info.php', { query: { uid: who.uid, address_id: added.address_id }, cookie: who.cookie })).json()
+    expect(info.info).toMatchObject({ consignee, address: '漕溪北路2号' })
   })
 
   it("neither reads nor changes another member's addresses", async () => {
