@@ -89,5 +89,7 @@ export async function passWelcome(page: Page): Promise<void> {
     await page.mouse.up()
     await page.waitForTimeout(400)
   }
+  // A customer reads the last page before tapping it.
+  await page.waitForTimeout(1000)
   await page.locator('[data-frame="welcome_3"]').click()
 }
