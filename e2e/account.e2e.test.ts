@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, openApp, screenshots, tab, useShop, windowOf } from './harness'
+import { expectAccessible } from './axe'
 
 const shop = useShop()
 const shot = screenshots('account')
@@ -38,6 +39,7 @@ describe('account in the browser', () => {
     const page = await openApp(shop)
     const login = await openLoginFromCentre(page)
     await shot(page, 'login')
+    await expectAccessible(page, 'login')
     for (const text of ['用户名', '密码', '忘记密码', '登录', '注册', 'QQ', '微信', '微博']) expect(await login.textContent()).toContain(text)
 
     await login.getByTestId('login-register').tap()
@@ -52,6 +54,7 @@ describe('account in the browser', () => {
     await zhuce.getByPlaceholder('请输入密码').fill('newbie_1')
     await zhuce.getByPlaceholder('再次输入密码').fill('newbie_1')
     await shot(page, 'zhuce')
+    await expectAccessible(page, 'zhuce')
     await zhuce.getByTestId('register-submit').tap()
     await answerDialog(page, '注册成功!')
 
@@ -80,6 +83,7 @@ describe('account in the browser', () => {
     expect(await centre.getByTestId('frame1-logout').textContent()).toContain('切换账号')
     expect(await centre.getByTestId('frame1-login').count()).toBe(0)
     await shot(page, 'frame1')
+    await expectAccessible(page, 'frame1')
   })
 
   it('refuses a wrong password with the server\'s message and a short one locally', async () => {
@@ -142,6 +146,7 @@ describe('account in the browser', () => {
     const code = await receiveCode(page, wjmm)
     await wjmm.getByPlaceholder('手机验证码').fill(code)
     await shot(page, 'wjmm')
+    await expectAccessible(page, 'wjmm')
     await wjmm.getByTestId('wjmm-next').tap()
 
     const csmm = windowOf(page, 'csmm')
@@ -175,6 +180,7 @@ describe('account in the browser', () => {
     await sheet.waitFor()
     expect(await sheet.textContent()).toContain('微信授权登录')
     await shot(page, 'wechat-sheet')
+    await expectAccessible(page, 'wechat-sheet')
     await sheet.getByTestId('social-approve').tap()
     await page.locator('.van-toast').filter({ hasText: '授权成功！' }).waitFor()
     const centreWindow = windowOf(page, 'frame1')

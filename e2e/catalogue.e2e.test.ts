@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screenshots, skipWelcome, useShop, windowOf } from './harness'
+import { expectAccessible } from './axe'
 
 const shop = useShop()
 const shot = screenshots('catalogue')
@@ -74,6 +75,7 @@ describe('catalogue in the browser', () => {
     expect(await screen.locator('[data-testid="home-banner"] img').count()).toBe(1)
     expect(await screen.locator('[data-testid="brands"] img').count()).toBe(12)
     await shot(page, 'home')
+    await expectAccessible(page, 'home')
     await scrollThrough(screen)
     const pictures = await allPicturesLoaded(screen)
     expect(pictures.broken).toEqual([])
@@ -95,6 +97,7 @@ describe('catalogue in the browser', () => {
     await detail.getByTestId('detail-quantity').locator('.van-stepper__plus').tap()
     expect(await detail.getByTestId('detail-quantity').locator('input').inputValue()).toBe('2')
     await shot(page, 'detail')
+    await expectAccessible(page, 'detail')
     expect(await page.locator('.van-dialog').isVisible()).toBe(false)
   })
 
@@ -111,6 +114,7 @@ describe('catalogue in the browser', () => {
     const reply = await fetch(new URL('shopapi/shop_search.php', shop.url), { method: 'POST', body: new URLSearchParams({ keyword: '啤酒' }) })
     expect(await cards.count()).toBe(Object.keys(await reply.json()).length - 2)
     await shot(page, 'search-result')
+    await expectAccessible(page, 'search-result')
     const name = (await cards.first().locator('.product-card__name').textContent()) ?? ''
     expect(Array.from(name).length).toBeLessThanOrEqual(10)
     await cards.first().tap()
@@ -145,6 +149,7 @@ describe('catalogue in the browser', () => {
     expect(count).toBeGreaterThan(12)
     expect((await allPicturesLoaded(window)).broken).toEqual([])
     await shot(page, 'brands')
+    await expectAccessible(page, 'brands')
     await window.locator('.van-nav-bar__left').tap()
     await window.waitFor({ state: 'detached' })
   })
@@ -159,6 +164,7 @@ describe('catalogue in the browser', () => {
     await sheet.getByText('发送', { exact: true }).tap()
     await sheet.getByText(/3小时内送达/).waitFor()
     await shot(page, 'chat')
+    await expectAccessible(page, 'chat')
     expect(await page.locator('.van-dialog').isVisible()).toBe(false)
   })
 
@@ -168,6 +174,7 @@ describe('catalogue in the browser', () => {
     const nav = page.locator('[data-frame="frm_nav"]')
     await nav.getByText('酒水饮料').waitFor()
     await shot(page, 'side-nav')
+    await expectAccessible(page, 'side-nav')
     await nav.getByText('登录', { exact: true }).tap()
     await closeLoginWindow(page)
     await page.touchscreen.tap(350, 400)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
+import { expectAccessible } from './axe'
 
 const shop = useShop()
 const shot = screenshots('checkout')
@@ -66,6 +67,7 @@ async function payInSheet(page: Page, choice: 'pay-alipay' | 'pay-wxpay'): Promi
   const sheet = page.getByTestId('payment-sheet').last()
   await sheet.waitFor()
   await shot(page, `sheet-${choice}`)
+  await expectAccessible(page, `the ${choice} sheet`)
   const paying = page.waitForRequest((request) => request.url().includes('/sandbox/pay'))
   await sheet.getByTestId('payment-pay').tap()
   const sent = new URLSearchParams((await paying).postData() ?? '')
@@ -112,6 +114,7 @@ describe('the road of one order in the browser', () => {
     expect(total).toMatch(/^￥\d+\.\d\d$/)
     expect(await cart.locator('.van-submit-bar__button').textContent()).toBe(`结算（${total.slice(1).replace(/\.?0+$/, '')}）`)
     await shot(page, 'frame2')
+    await expectAccessible(page, 'frame2')
     await cart.locator('.van-submit-bar__button').tap()
     await answerDialog(page, '是否结算')
 
@@ -137,20 +140,24 @@ describe('the road of one order in the browser', () => {
     await choose(page, add.getByTestId('address-county'), '东城区')
     await add.getByPlaceholder('详细地址').fill('东直门内大街1号')
     await shot(page, 'tjdz')
+    await expectAccessible(page, 'tjdz')
     await add.getByTestId('address-submit').tap()
     await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__confirm').tap()
     await expect.poll(() => windowOf(page, 'tjdz').count()).toBe(0)
     await list.getByText('王小明').waitFor()
     await shot(page, 'shdz')
+    await expectAccessible(page, 'shdz')
     await back(page, 'shdz')
     await chooser.getByText('北京市  北京市  东城区  东直门内大街1号').waitFor()
     await shot(page, 'shdzxz')
+    await expectAccessible(page, 'shdzxz')
     await chooser.getByText('设为默认').first().tap()
     await answerDialog(page, '设置成功！')
     await expect.poll(() => windowOf(page, 'shdzxz').count()).toBe(0)
     await confirm.getByTestId('held-address').getByText('王小明').waitFor()
     expect(await confirm.getByTestId('choose-address').textContent()).toContain('修改地址')
     await shot(page, 'ljgm1')
+    await expectAccessible(page, 'ljgm1')
 
     // Submit: the payment page shows the stored order; the cart has been emptied of the ordered lines.
     await confirm.getByTestId('submit-order').tap()
@@ -159,6 +166,7 @@ describe('the road of one order in the browser', () => {
     expect(await windowOf(page, 'ljgm1').count()).toBe(0)
     for (const name of names) await payPage.getByText(name).waitFor()
     await shot(page, 'zxzf1')
+    await expectAccessible(page, 'zxzf1')
     await payPage.getByTestId('pay-now').tap()
     const warning = page.locator('.van-dialog').filter({ hasText: '金额不能满足送货或无业务区域' })
     await windowOf(page, 'tyzf').or(warning).first().waitFor()
@@ -168,6 +176,7 @@ describe('the road of one order in the browser', () => {
     const amount = (await payPage.getByTestId('order-amount').textContent())!.replace('总金额：￥', '')
     await windowOf(page, 'tyzf').getByTestId('pay-amount').filter({ hasText: `¥${amount}` }).waitFor()
     await shot(page, 'tyzf')
+    await expectAccessible(page, 'tyzf')
     await payInSheet(page, 'pay-alipay')
     await answerDialog(page, '支付成功', '支付结构')
     await expect.poll(() => windowOf(page, 'tyzf').count()).toBe(0)
@@ -184,6 +193,7 @@ describe('the road of one order in the browser', () => {
     await paid.getByText('申请退款').waitFor()
     for (const name of names) expect(await paid.textContent()).toContain(`商品名称：${name}`)
     await shot(page, 'wddd-paid')
+    await expectAccessible(page, 'wddd-paid')
     await back(page, 'wddd')
 
     // Buy one product at once: the default address is held, the order is placed and left unpaid.
@@ -195,6 +205,7 @@ describe('the road of one order in the browser', () => {
     await buyNow.getByTestId('buy-quantity').getByText('+').tap()
     expect(await buyNow.getByTestId('buy-quantity').locator('input').inputValue()).toBe('2')
     await shot(page, 'ljgm')
+    await expectAccessible(page, 'ljgm')
     await buyNow.getByTestId('submit-order').tap()
     await windowOf(page, 'zxzf1').getByText(name).waitFor()
     expect(await windowOf(page, 'ljgm').count()).toBe(0)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answerDialog, screenshots, skipWelcome, useShop, windowOf } from './harness'
+import { expectAccessible } from './axe'
 
 const shop = useShop()
 const shot = screenshots('distribution')
@@ -24,6 +25,7 @@ describe('distribution in the browser', () => {
     const text = (await centre.textContent()) ?? ''
     for (const row of ['入驻数量(4)', '活跃数量(2)', '徒弟数量(2)', '银行卡号(']) expect(text).toContain(row)
     await shot(page, 'frame3')
+    await expectAccessible(page, 'frame3')
 
     await centre.getByText('入驻数量(4)').tap()
     const settled = windowOf(page, 'rzsl')
@@ -40,6 +42,7 @@ describe('distribution in the browser', () => {
     const sheet = page.getByTestId('share-sheet')
     await expect.poll(() => sheet.textContent()).toContain('Qelvo，包罗各种优惠信息，赶快下载吧！')
     await shot(page, 'share-sheet')
+    await expectAccessible(page, 'share-sheet')
     await page.getByTestId('share-send').tap()
     await answerDialog(page, '发表成功')
     await shot(page, 'shareframe')
@@ -55,6 +58,7 @@ describe('distribution in the browser', () => {
     await groupBuying.getByPlaceholder('请填写好商品后联系客服').fill('进口牛奶 20箱')
     await expect.poll(() => groupBuying.locator('.carousel img').count()).toBe(3)
     await shot(page, 'tgzx')
+    await expectAccessible(page, 'tgzx')
     await groupBuying.getByTestId('tgzx-submit').tap()
     await answerDialog(page, '提交成功')
     expect(await groupBuying.getByPlaceholder('请输入姓名').inputValue()).toBe('王五')

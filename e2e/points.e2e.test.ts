@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshots, signInFromCentre, skipWelcome, tab, useShop, windowOf } from './harness'
+import { expectAccessible } from './axe'
 
 const shop = useShop()
 const shot = screenshots('points')
@@ -36,6 +37,7 @@ describe('points mall in the browser', () => {
     for (const name of await list.locator('.points-card__name').allTextContents()) expect(Array.from(name).length).toBeLessThanOrEqual(8)
     await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false)
     await shot(page, 'list')
+    await expectAccessible(page, 'list')
 
     await list.getByTestId('filter-price').tap()
     await list.locator('.filter-panel__chip').filter({ hasText: /^\s*500-1000/ }).tap()
@@ -72,6 +74,7 @@ describe('points mall in the browser', () => {
     const unit = Number.parseInt(((await pointsLine.textContent()) ?? '').replace('所需积分：', ''), 10)
     await detail.getByTestId('detail-quantity').locator('.van-stepper__plus').tap()
     await shot(page, 'jfxq')
+    await expectAccessible(page, 'jfxq')
     await detail.getByTestId('redeem').tap()
 
     const confirmation = windowOf(page, 'ljgmjf')
@@ -79,6 +82,7 @@ describe('points mall in the browser', () => {
     await confirmation.getByTestId('held-address').waitFor()
     await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false)
     await shot(page, 'ljgmjf')
+    await expectAccessible(page, 'ljgmjf')
     await confirmation.getByTestId('submit-order').tap()
 
     const result = windowOf(page, 'zxzfjf')
@@ -87,6 +91,7 @@ describe('points mall in the browser', () => {
     expect(await result.locator('.ordered-goods__row').first().textContent()).toBe(`数量：2积分${unit}`)
     expect(await windowOf(page, 'ljgmjf').count()).toBe(0)
     await shot(page, 'zxzfjf')
+    await expectAccessible(page, 'zxzfjf')
     expect(await page.locator('.van-dialog').isVisible()).toBe(false)
 
     await result.getByTestId('view-orders').tap()

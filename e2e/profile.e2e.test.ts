@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { answerDialog, openApp, screenshots, signInFromCentre, swipe, tab, useShop, windowOf } from './harness'
+import { expectAccessible } from './axe'
 
 const shop = useShop()
 const shot = screenshots('profile')
@@ -54,6 +55,7 @@ describe('profile, favourites and footprints in the browser', () => {
     await expect.poll(() => wdxx.getByTestId('wdxx-user_name').textContent()).toContain('fenxiao')
     expect(await wdxx.getByTestId('wdxx-mobile_phone').textContent()).toContain('13800000003')
     await shot(page, 'wdxx')
+    await expectAccessible(page, 'wdxx')
 
     await wdxx.getByText('编辑', { exact: true }).tap()
     const editor = windowOf(page, 'wdxxbj')
@@ -62,6 +64,7 @@ describe('profile, favourites and footprints in the browser', () => {
     await phone.fill('13900000123')
     await editor.getByRole('radio', { name: '女' }).tap()
     await shot(page, 'wdxxbj')
+    await expectAccessible(page, 'wdxxbj')
     await editor.getByText('保存', { exact: true }).tap()
     await answerDialog(page, '修改成功')
     // My information comes forward with the saved values.
@@ -108,6 +111,7 @@ describe('profile, favourites and footprints in the browser', () => {
     expect(await grxx.locator('.van-cell').count()).toBe(12)
     expect(await grxx.getByTestId('grxx-sex').textContent()).toBe('性别:女')
     await shot(page, 'grxx')
+    await expectAccessible(page, 'grxx')
     await back(page, 'grxx')
 
     // The password: the server's refusal first, then the change; the stored record stays.
@@ -122,6 +126,7 @@ describe('profile, favourites and footprints in the browser', () => {
     await mmxg.getByPlaceholder('输入新密码').fill('fenxiao_456')
     await mmxg.getByPlaceholder('确认新密码').fill('fenxiao_456')
     await shot(page, 'mmxg')
+    await expectAccessible(page, 'mmxg')
     await mmxg.getByText('确定修改').tap()
     await answerDialog(page, '修改成功')
     await expect.poll(() => windowOf(page, 'mmxg').count()).toBe(0)
@@ -137,6 +142,7 @@ describe('profile, favourites and footprints in the browser', () => {
     const kept = await rows.nth(1).locator('.favourite__name').textContent()
     await rows.nth(0).getByTestId('favourite-box').tap()
     await shot(page, 'wdsc')
+    await expectAccessible(page, 'wdsc')
     await wdsc.getByTestId('favourites-delete').tap()
     await answerDialog(page, '是否删除')
     await answerDialog(page, '删除成功')
@@ -153,6 +159,7 @@ describe('profile, favourites and footprints in the browser', () => {
     for (const name of await frame.locator('.footprint__name').allTextContents()) expect(Array.from(name).length).toBeLessThanOrEqual(10)
     await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false)
     await shot(page, 'wdzj')
+    await expectAccessible(page, 'wdzj')
     await cards.nth(0).tap()
     await windowOf(page, 'name').locator('[data-screen="spxq"]').waitFor()
   })

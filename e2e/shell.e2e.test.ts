@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { swipe, useShop } from './harness'
+import { expectAccessible } from './axe'
 
 const shop = useShop()
 
@@ -9,6 +10,7 @@ describe('start-up in the browser', () => {
     const welcome = page.locator('[data-group="welcome"]')
     await expect.poll(() => welcome.locator('img').count()).toBeGreaterThan(0)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('firstStart'))).toBe('true')
+    await expectAccessible(page, 'the first welcome page')
 
     // Slide to the third page and tap it.
     for (let i = 0; i < 2; i++) {
@@ -32,6 +34,7 @@ describe('start-up in the browser', () => {
       expect(aboutText).toContain(text)
     }
     expect(await about.locator('img').count()).toBe(8)
+    await expectAccessible(page, 'about us')
 
     await page.reload()
     await expect.poll(() => page.locator('[data-window="index"] .van-tabbar').count()).toBe(1)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { answerDialog, screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
+import { expectAccessible } from './axe'
 
 const shop = useShop()
 const shot = screenshots('wallet')
@@ -28,18 +29,21 @@ describe('the wallet in the browser', () => {
     await expect.poll(() => balanceOf(recharge)).toBe('368.50')
     for (const text of ['账户充值', '账户余额', '充值即可享受会员优惠价！']) expect(await recharge.textContent()).toContain(text)
     await shot(page, 'VIPCZ')
+    await expectAccessible(page, 'VIPCZ')
 
     await recharge.getByTestId('recharge').tap()
     const amounts = windowOf(page, 'czje')
     await amounts.getByTestId('amount-1000').tap()
     expect(await amounts.textContent()).toContain('充值500获得40积分，充值1000获得100积分，充值2000获得200积分')
     await shot(page, 'czje')
+    await expectAccessible(page, 'czje')
     await amounts.getByTestId('recharge-confirm').tap()
 
     const payment = windowOf(page, 'tyzfcz')
     await payment.locator('[data-testid="pay-choices"][data-ready="true"]').waitFor()
     expect(await payment.getByTestId('pay-amount').textContent()).toBe('支付金额：1000')
     await shot(page, 'tyzfcz')
+    await expectAccessible(page, 'tyzfcz')
     // The shop server signs the recharge of its own record; the sandbox pays that signed order.
     const signing = page.waitForResponse((response) => response.url().includes('/shopapi/pay_sign.php'))
     await payment.getByTestId('pay-alipay').tap()
@@ -75,6 +79,7 @@ describe('the wallet in the browser', () => {
     const withdrawal = windowOf(page, 'txje')
     await withdrawal.getByTestId('amount-500').tap()
     await shot(page, 'txje')
+    await expectAccessible(page, 'txje')
     await withdrawal.getByTestId('withdraw-confirm').tap()
     await answerDialog(page, '提现申请成功！')
     await expect.poll(() => withdrawal.count()).toBe(0)
@@ -84,5 +89,6 @@ describe('the wallet in the browser', () => {
     expect(await row.locator('.van-cell__value').textContent()).toBe('- 500.00')
     expect(await row.locator('.van-cell__title').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await shot(page, 'qbje')
+    await expectAccessible(page, 'qbje')
   })
 })

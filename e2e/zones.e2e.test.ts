@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screenshots, signInFromCentre, skipWelcome, useShop, windowOf } from './harness'
+import { expectAccessible } from './axe'
 
 const shop = useShop()
 const shot = screenshots('zones')
@@ -40,6 +41,7 @@ describe('zones and all products in the browser', () => {
     expect(await imported.getByTestId('list-heading').textContent()).toBe('酒水饮料')
     await imported.getByTestId('zone-picture').waitFor()
     await shot(page, 'thzzjk')
+    await expectAccessible(page, 'thzzjk')
     await scrollToEnd(imported)
     await expect.poll(() => imported.getByTestId('product-card').count()).toBe(5)
 
@@ -75,6 +77,7 @@ describe('zones and all products in the browser', () => {
     await expect.poll(() => allImported.getByTestId('product-card').count()).toBe(10)
     await allImported.locator('.carousel__picture').first().waitFor()
     await shot(page, 'qbspjk')
+    await expectAccessible(page, 'qbspjk')
     await allImported.getByTestId('filter-category').tap()
     await allImported.getByTestId('category-panel').getByText('食品糖果').tap()
     await shot(page, 'qbspjk-category')
