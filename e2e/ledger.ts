@@ -33,8 +33,8 @@ export interface Allowance {
   reason: string
 }
 
-/** A tap that signs in: the login button, or the approval in a sign-in sheet. */
-const signIn = /\[(login-submit|social-approve)\]/
+/** What signs in: the login button or Enter in the login form, or the approval in a sign-in sheet. */
+const signIn = /\[(login-submit|social-approve)\]|keydown Enter \[login-(account|passwd)\]/
 
 /**
  * Requests to one endpoint that one action makes a screen send more than once: several reads
