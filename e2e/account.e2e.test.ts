@@ -55,7 +55,8 @@ describe('account in the browser', () => {
     await zhuce.getByPlaceholder('再次输入密码').fill('newbie_1')
     await shot(page, 'zhuce')
     await expectAccessible(page, 'zhuce')
-    await zhuce.getByTestId('register-submit').tap()
+    // Enter in the last field sends the form; the other journeys tap "注册".
+    await zhuce.getByPlaceholder('再次输入密码').press('Enter')
     await answerDialog(page, '注册成功!')
 
     // The cart tab shows, signed in, and both the registration and the login window have closed.

@@ -163,6 +163,10 @@ describe('catalogue in the browser', () => {
     await sheet.locator('input').fill('什么时候发货？')
     await sheet.getByText('发送', { exact: true }).tap()
     await sheet.getByText(/3小时内送达/).waitFor()
+    // Enter in the field sends as well.
+    await sheet.locator('input').fill('可以退换吗？')
+    await sheet.locator('input').press('Enter')
+    await sheet.getByText(/七天内可申请退换/).waitFor()
     await shot(page, 'chat')
     await expectAccessible(page, 'chat')
     expect(await page.locator('.van-dialog').isVisible()).toBe(false)
