@@ -1,6 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { validateSettings } from './src/host/settings.ts'
 import { buildOutput } from './scripts/build-output.ts'
@@ -99,6 +99,45 @@ function vantStyles(): Plugin {
   }
 }
 
+// Vant's index module names every component, so a screen importing from it
+// would, as far as the module graph tells, need all of them. The build imports
+// each name from its component's own folder, and the graph shows what each
+// chunk really uses.
+function vantDirectImports(): Plugin {
+  const folderOf = new Map<string, string>()
+  const root = resolve('node_modules/vant/es')
+  for (const folder of readdirSync(root)) {
+    const index = resolve(root, folder, 'index.mjs')
+    if (!existsSync(index)) continue
+    for (const list of readFileSync(index, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const part of list[1].split(',')) {
+        const name = part.trim().split(/\s+as\s+/).pop()
+        if (name && name !== 'default' && !folderOf.has(name)) folderOf.set(name, folder)
+      }
+    }
+  }
+  return {
+    name: 'vant-direct-imports',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(ts|vue)($|\?)/.test(id)) return null
+      let changed = false
+      const direct = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g, (_statement, list: string) => {
+        const byFolder = new Map<string, string[]>()
+        for (const part of list.split(',').map((p) => p.trim()).filter(Boolean)) {
+          const folder = folderOf.get(part.split(/\s+as\s+/)[0])
+          if (!folder) this.error(`vant-direct-imports: Vant exports no ${part} (${id})`)
+          byFolder.set(folder, [...(byFolder.get(folder) ?? []), part])
+        }
+        changed = true
+        return [...byFolder].map(([folder, parts]) => `import { ${parts.join(', ')} } from 'vant/es/${folder}/index.mjs';`).join('\n')
+      })
+      return changed ? { code: direct, map: null } : null
+    },
+  }
+}
+
 // Vant's icon font comes inlined in its style sheet (34 KB of base64 that every
 // screen using a Vant component would carry, with a fallback on an outside host).
 // The build ships it as a file of its own, which the browser fetches only when
@@ -134,8 +173,54 @@ function vantIconFont(): Plugin {
   }
 }
 
+// Every start passes through the main window on its home tab before any other
+// screen, so what those two need beyond the entry and the welcome pages comes
+// in one chunk: one request and one copy of the module glue, instead of a
+// shared chunk for every set of later screens that also use a piece of it.
+// The later screens then import those pieces from a file already loaded.
+function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
+  const homeTab = ['src/shell/index.vue', 'src/catalogue/frame0.vue'].map((file) => resolve(file))
+  const welcomePages = resolve('src/shell/welcome.ts')
+  const members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'home-tab-chunk',
+    apply: 'build',
+    buildEnd(error) {
+      if (error) return
+      const staticallyReached = (from: string[]) => {
+        const seen = new Set<string>()
+        const next = [...from]
+        for (let id = next.pop(); id !== undefined; id = next.pop()) {
+          if (seen.has(id)) continue
+          seen.add(id)
+          next.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const ids = [...this.getModuleIds()]
+      for (const root of [...homeTab, welcomePages]) {
+        if (!ids.includes(root)) this.error(`home-tab-chunk: ${root} is no longer in the build`)
+      }
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      const loadedBefore = staticallyReached([...entries, welcomePages])
+      members.clear()
+      for (const id of staticallyReached(homeTab)) if (!loadedBefore.has(id)) members.add(id)
+    },
+  }
+  const groups: Rolldown.CodeSplittingGroup[] = [
+    // Without a group of its own the entry would lose Vue and Vant's base to
+    // shared chunks, since the home group counts as a second start.
+    { name: 'index', tags: ['$initial'], priority: 2 },
+    // Its imports from outside stay in the entry and the welcome pages' chunks.
+    { name: 'home', test: (id) => members.has(id), priority: 1, includeDependenciesRecursively: false },
+  ]
+  return { plugin, groups }
+}
+
+const homeTab = homeTabChunk()
+
 export default defineConfig({
-  plugins: [vue(), appSettings(), vantStyles(), vantIconFont(), buildOutput()],
+  plugins: [vue(), appSettings(), vantStyles(), vantDirectImports(), vantIconFont(), homeTab.plugin, buildOutput()],
   define: {
     // Every component here is written with setup(); hydration is never used.
     __VUE_OPTIONS_API__: 'false',
@@ -156,6 +241,7 @@ export default defineConfig({
           const screen = chunk.facadeModuleId?.match(/src\/(\w+)\/(\w+)\.(?:vue|ts)$/)
           return screen ? `assets/${screen[1]}-${screen[2]}-[hash].js` : 'assets/[name]-[hash].js'
         },
+        codeSplitting: { groups: homeTab.groups },
       },
     },
   },
