@@ -201,10 +201,10 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
       for (const root of [...homeTab, welcomePages]) {
         if (!ids.includes(root)) this.error(`home-tab-chunk: ${root} is no longer in the build`)
       }
-      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
-      const loadedBefore = staticallyReached([...entries, welcomePages])
+      // What the entry holds goes to the entry's own group, which comes first.
+      const welcome = staticallyReached([welcomePages])
       members.clear()
-      for (const id of staticallyReached(homeTab)) if (!loadedBefore.has(id)) members.add(id)
+      for (const id of staticallyReached(homeTab)) if (!welcome.has(id)) members.add(id)
     },
   }
   const groups: Rolldown.CodeSplittingGroup[] = [
@@ -235,6 +235,9 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Vant defines every component with it, and a component the app never
+      // draws should not stay behind as a bare call.
+      treeshake: { manualPureFunctions: ['defineComponent'] },
       output: {
         // One chunk per screen, named after its subsystem and file.
         chunkFileNames(chunk) {
