@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserHideProgress, browserRequest, browserShowProgress, createLocalStore } from './platform'
+import { browserAlert, browserHideProgress, browserRequest, browserShowProgress, createLocalStore } from './platform'
 
 describe('browser store', () => {
   it('keeps one JSON entry per key under its own name; objects and the empty value read back equal', () => {
@@ -96,5 +96,24 @@ describe('browser progress indicator', () => {
     // Each indicator is a toast of its own; the one shown last is this one.
     await vi.waitFor(() => expect([...document.querySelectorAll('.host-progress .van-toast__text')].pop()?.textContent).toBe(shown))
     browserHideProgress()
+  })
+})
+
+describe('browser dialogs and the keyboard', () => {
+  it('gives the focus to the dialog, keeps it there, and hands it back to the control that opened it', async () => {
+    const phone = document.createElement('div')
+    phone.id = 'app-phone'
+    phone.innerHTML = '<button id="opener">加入购物车</button><button id="behind">立即购买</button>'
+    document.body.appendChild(phone)
+    const opener = document.getElementById('opener') as HTMLButtonElement
+    opener.focus()
+    const answered = browserAlert('加入购物车成功！')
+    const confirm = () => document.querySelector<HTMLElement>('#app-phone .van-dialog__confirm')
+    await vi.waitFor(() => expect(document.activeElement).toBe(confirm()), { timeout: 4000 })
+    ;(document.getElementById('behind') as HTMLButtonElement).focus()
+    expect(document.activeElement).toBe(confirm())
+    confirm()!.click()
+    expect(await answered).toBe(1)
+    expect(document.activeElement).toBe(opener)
   })
 })

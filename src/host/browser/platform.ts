@@ -85,10 +85,15 @@ async function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 
   const { closeDialog, showDialog } = await dialogs()
   return new Promise((resolve) => {
     let settled = false
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    let stopHolding = () => {}
     const settle = (value: T) => {
       if (settled) return
       settled = true
       release()
+      stopHolding()
+      // Back where the keyboard was, unless that control has gone or is covered now.
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus()
       resolve(value)
     }
     const release = showOverlay(
@@ -109,7 +114,27 @@ async function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 
         return true
       },
     }).catch(() => undefined)
+    // Vant draws the dialog on the next tick; only then can its button take the focus.
+    window.setTimeout(() => {
+      if (!settled) stopHolding = holdFocusInDialog()
+    })
   })
+}
+
+/**
+ * A dialog is modal for the keyboard too: its first button takes the focus, so Enter answers
+ * it, and Tab cannot wander to the screen behind.
+ */
+function holdFocusInDialog(): () => void {
+  const dialog = () => document.querySelector<HTMLElement>('#app-phone .van-dialog')
+  const focusButton = () => dialog()?.querySelector<HTMLElement>('.van-dialog__confirm')?.focus()
+  focusButton()
+  const onFocusIn = (event: FocusEvent) => {
+    const shown = dialog()
+    if (shown && event.target instanceof Node && !shown.contains(event.target)) focusButton()
+  }
+  document.addEventListener('focusin', onFocusIn)
+  return () => document.removeEventListener('focusin', onFocusIn)
 }
 
 export function browserAlert(message: string, options: AlertOptions = {}): Promise<number> {
