@@ -127,14 +127,28 @@ async function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 
  */
 function holdFocusInDialog(): () => void {
   const dialog = () => document.querySelector<HTMLElement>('#app-phone .van-dialog')
+  const buttons = () => [...(dialog()?.querySelectorAll<HTMLElement>('button') ?? [])]
   const focusButton = () => dialog()?.querySelector<HTMLElement>('.van-dialog__confirm')?.focus()
   focusButton()
   const onFocusIn = (event: FocusEvent) => {
     const shown = dialog()
     if (shown && event.target instanceof Node && !shown.contains(event.target)) focusButton()
   }
+  // Tab and Shift+Tab go round the dialog's buttons rather than out of the page.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return
+    const all = buttons()
+    if (all.length === 0) return
+    event.preventDefault()
+    const at = all.indexOf(document.activeElement as HTMLElement)
+    all[(at + (event.shiftKey ? all.length - 1 : 1)) % all.length].focus()
+  }
   document.addEventListener('focusin', onFocusIn)
-  return () => document.removeEventListener('focusin', onFocusIn)
+  document.addEventListener('keydown', onKeyDown, true)
+  return () => {
+    document.removeEventListener('focusin', onFocusIn)
+    document.removeEventListener('keydown', onKeyDown, true)
+  }
 }
 
 export function browserAlert(message: string, options: AlertOptions = {}): Promise<number> {
