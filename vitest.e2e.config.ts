@@ -1,7 +1,9 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 // Every journey runs on two phone sizes: a common one and a tall, wide one.
 const phoneSizes = ['390x844', '430x932']
+// Checks of the build itself show no screen, so one size runs them.
+const sizeFree = ['e2e/secrets.e2e.test.ts']
 
 export default defineConfig({
   test: {
@@ -9,11 +11,12 @@ export default defineConfig({
     hookTimeout: 120_000,
     pool: 'forks',
     maxWorkers: 4,
-    projects: phoneSizes.map((size) => ({
+    projects: phoneSizes.map((size, i) => ({
       extends: true,
       test: {
         name: `e2e ${size}`,
         include: ['e2e/**/*.e2e.test.ts'],
+        exclude: i === 0 ? configDefaults.exclude : [...configDefaults.exclude, ...sizeFree],
         environment: 'node',
         env: { E2E_SIZE: size },
       },

@@ -22,7 +22,7 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }))
 
 function build(settingsFile: string, outDir: string): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve) => {
-    // Each journey's phone size runs this file at once; the builds write to folders of their own.
+    // The builds write to folders of their own, so another Vite run of the project need not hold them up.
     const args = ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock']
     const child = spawn(process.execPath, args, {
       env: { ...process.env, APP_SETTINGS: settingsFile },

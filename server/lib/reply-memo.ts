@@ -4,7 +4,7 @@ import type { Db } from '../db/database'
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown
 
 /**
- * Keeps the encoded JSON of catalogue replies by request (address, host, form), so a repeated read
+ * Keeps the encoded JSON of catalogue replies by request (method, address, form), so a repeated read
  * costs no query and no serialisation. The catalogue is written only by other connections (staff
  * tools, the seed before start), and SQLite's data_version moves on every commit they make, which
  * drops every kept reply.
@@ -22,7 +22,7 @@ export function createReplyMemo(db: Db, limit = 2000) {
         seen = version
       }
       const form = request.body === undefined ? '' : JSON.stringify(request.body)
-      const key = `${request.method} ${request.protocol}://${request.host}${request.url}\n${form}`
+      const key = `${request.method} ${request.url}\n${form}`
       let bytes = replies.get(key)
       if (bytes === undefined) {
         bytes = Buffer.from(JSON.stringify(await handler(request, reply)))

@@ -1,12 +1,10 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createDatePicker, startColumns } from './datePicker'
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
-// An answered sheet unmounts after its closing animation; the page must outlive the last of them.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 500)))
 
 async function rendered(): Promise<void> {
   // The sheet loads with the first pick; a busy test run can take seconds to transform it.

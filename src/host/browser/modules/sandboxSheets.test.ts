@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { askInPaymentSheet } from './payment'
 import { askInSheet as askShare } from './share'
@@ -8,8 +8,6 @@ afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
-// An answered sheet unmounts after its closing animation; the page must outlive the last of them.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 500)))
 
 async function rendered(): Promise<void> {
   // Sheets load with their first use; a busy test run can take seconds to transform them.
