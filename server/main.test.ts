@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -120,5 +120,18 @@ describe('the sandbox at start-up', () => {
     const code = await new Promise((resolve) => child.on('exit', resolve))
     expect(code).toBe(1)
     expect(errors).toContain('SANDBOX=1')
+  }, 30_000)
+
+  it('refuses to start on every address when the sandbox setting is text, naming the key', async () => {
+    const file = join(dataDir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ sandbox: 'false' }))
+    const child = spawnServer({ HOST: '0.0.0.0', SERVER_SETTINGS: file })
+    let output = ''
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    const code = await new Promise((resolve) => child.on('exit', resolve))
+    expect(code).toBe(1)
+    expect(output).toContain('"sandbox"')
+    expect(output).not.toContain('running at')
   }, 30_000)
 })

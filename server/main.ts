@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type ServerSettings } from './app'
-import { decideSandbox, SANDBOX_WARNING } from './settings'
+import { checkSettings, decideSandbox, SANDBOX_WARNING, SettingError } from './settings'
 import { MEMBERS } from './db/seed'
 import { UPLOAD_DIR } from './routes/images'
 
@@ -16,10 +16,18 @@ const dbFile = join(dataDir, 'shop.db')
 function readSettings(): Partial<ServerSettings> {
   const file = process.env.SERVER_SETTINGS
   if (!file) return {}
+  let parsed: unknown
   try {
-    return JSON.parse(readFileSync(resolve(file), 'utf8')) as Partial<ServerSettings>
+    parsed = JSON.parse(readFileSync(resolve(file), 'utf8'))
   } catch (error) {
     console.error(`SERVER_SETTINGS: cannot read ${file}: ${(error as Error).message}`)
+    process.exit(1)
+  }
+  try {
+    return checkSettings(parsed)
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error
+    console.error(`SERVER_SETTINGS: ${error.message}`)
     process.exit(1)
   }
 }

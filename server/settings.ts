@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 
 export interface ServerSettings {
   /** Sandbox services (SMS, social sign-in, payment) under /sandbox/; on for the demo. */
@@ -45,8 +46,85 @@ export interface ServerSettings {
   /** The shop's address as phones reach it ("https://shop.example.com/"); picture addresses start with it.
    * Empty: the address the server listens on. Never taken from a request's Host header. */
   publicBaseUrl: string
-  /** Which proxies to believe for the client's address and protocol (Fastify's `trustProxy`); off by default. */
-  trustProxy: boolean | string | string[]
+  /** The proxies to believe for the client's address and protocol (addresses or ranges); none by default. */
+  trustProxy: false | string | string[]
+}
+
+/** A setting's check, and what the refusal says the value must be. */
+type Kind = readonly [check: (value: unknown) => boolean, expected: string]
+
+const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value)
+const flag: Kind = [(value) => typeof value === 'boolean', 'true or false']
+const count: Kind = [(value) => isWhole(value) && value >= 1, 'a whole number of at least 1']
+const yuan: Kind = [(value) => typeof value === 'number' && Number.isFinite(value) && value >= 0, 'a number of yuan, 0 or more']
+const text: Kind = [(value) => typeof value === 'string', 'a text']
+const filled: Kind = [(value) => typeof value === 'string' && value.trim() !== '', 'a non-empty text']
+const partnerKey: Kind = [(value) => typeof value === 'string' && /^[A-Za-z0-9]{32}$/.test(value), '32 letters or digits']
+const pointsByAmount: Kind = [
+  (value) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0 &&
+    Object.entries(value).every(([amount, points]) => /^[1-9]\d{0,7}$/.test(amount) && isWhole(points) && points >= 0),
+  'an object of whole yuan amounts to whole points',
+]
+// proxy-addr's names for the private ranges, besides addresses and CIDR ranges.
+const proxyAddress = (value: unknown) =>
+  typeof value === 'string' && value.split(',').every((part) => {
+    const [address, bits, ...rest] = part.trim().split('/')
+    if (rest.length > 0) return false
+    if (bits === undefined && ['loopback', 'linklocal', 'uniquelocal'].includes(address)) return true
+    const family = isIP(address)
+    return family !== 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)))
+  })
+const proxies: Kind = [
+  (value) => value === false || proxyAddress(value) || (Array.isArray(value) && value.length > 0 && value.every(proxyAddress)),
+  'false, or the address (or range) of the proxy, or a list of them',
+]
+
+const SETTING_KINDS: { [Key in keyof ServerSettings]-?: Kind } = {
+  sandbox: flag,
+  foreign_start: yuan,
+  market_start: yuan,
+  dataDir: filled,
+  sessionDays: count,
+  smsCodeMinutes: count,
+  smsMaxAttempts: count,
+  phoneVerifiedMinutes: count,
+  loginFailuresPerAccount: count,
+  loginFailuresPerAddress: count,
+  loginLockMinutes: count,
+  smsSendsPerPhone: count,
+  smsSendsPerAddress: count,
+  avatarMaxBytes: count,
+  rechargePoints: pointsByAmount,
+  maxWithdrawal: [(value) => isWhole(value) && value >= 1, 'a whole number of yuan, at least 1'],
+  alipayPublicKey: filled,
+  alipayPrivateKey: text,
+  wxPartnerKey: partnerKey,
+  merchantPrivateKey: filled,
+  alipayPartner: filled,
+  alipaySeller: filled,
+  wxOrderAppId: filled,
+  wxOrderMchId: filled,
+  wxRechargeAppId: filled,
+  wxRechargeMchId: filled,
+  bodyLimitBytes: count,
+  publicBaseUrl: text,
+  trustProxy: proxies,
+}
+
+/** A setting of the wrong type or an unknown key; names the key, never the value (it may be a key of the merchant). */
+export class SettingError extends Error {}
+
+/** Checks given settings by type, so that a wrong one stops the start instead of reading as something else. */
+export function checkSettings(given: unknown): Partial<ServerSettings> {
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) throw new SettingError('settings: must be a JSON object')
+  for (const [key, value] of Object.entries(given)) {
+    if (!Object.hasOwn(SETTING_KINDS, key)) throw new SettingError(`setting "${key}": unknown setting`)
+    if (value === undefined) continue
+    const [check, expected] = SETTING_KINDS[key as keyof ServerSettings]
+    if (!check(value)) throw new SettingError(`setting "${key}": must be ${expected}`)
+  }
+  return given as Partial<ServerSettings>
 }
 
 type KeySettings = 'alipayPublicKey' | 'alipayPrivateKey' | 'wxPartnerKey' | 'merchantPrivateKey'
@@ -171,6 +249,7 @@ export const SANDBOX_WARNING =
   'warning: sandbox services are on (simulated SMS codes, social sign-in and payment): never serve real customers with them'
 
 export function resolveSettings(dbFile: string, given: Partial<ServerSettings> = {}): ServerSettings {
+  checkSettings(given)
   const dataDir = given.dataDir ?? (dbFile === ':memory:' ? process.cwd() : dirname(dbFile))
   return { ...defaultSettings, ...given, dataDir, ...resolveKeys(dataDir, given) }
 }

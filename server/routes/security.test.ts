@@ -347,8 +347,9 @@ describe('the app page and the addresses the server gives out', () => {
 
   it.each([
     ['no proxy is trusted and the client claims TLS', {}, { 'x-forwarded-proto': 'https' }, false],
-    ['a trusted proxy forwards a TLS request', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
-    ['a trusted proxy forwards a plain request', { trustProxy: true }, { 'x-forwarded-proto': 'http' }, false],
+    ['a trusted proxy forwards a TLS request', { trustProxy: '127.0.0.1' }, { 'x-forwarded-proto': 'https' }, true],
+    ['a trusted proxy forwards a plain request', { trustProxy: '127.0.0.1' }, { 'x-forwarded-proto': 'http' }, false],
+    ['a proxy that is not the trusted one claims TLS', { trustProxy: '10.0.0.1' }, { 'x-forwarded-proto': 'https' }, false],
   ])('when %s, the session cookie is Secure: %s', async (_name, settings, headers, secure) => {
     const proxied = await createTestShop(settings)
     try {
