@@ -9,6 +9,7 @@ import { isSeeded, seedDatabase } from './db/seed'
 import { resolveSettings, type ServerSettings } from './settings'
 import { createRepositories } from './repositories/index'
 import { ActionTable } from './lib/actions'
+import { createReplyMemo } from './lib/reply-memo'
 import type { Context } from './context'
 import { registerCatalogueRoutes } from './routes/catalogue'
 import { registerImageRoutes } from './routes/images'
@@ -50,7 +51,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     db.close()
   })
 
-  const ctx: Context = { db, settings, repos: createRepositories(db, settings), actions: new ActionTable() }
+  const memo = createReplyMemo(db, { entries: 2000, bytes: settings.replyMemoBytes })
+  app.decorate('replyMemo', memo)
+  const ctx: Context = { db, settings, repos: createRepositories(db, settings), actions: new ActionTable(), memo }
 
   app.register(cookie)
   app.register(formbody, { bodyLimit: settings.bodyLimitBytes })

@@ -43,6 +43,8 @@ export interface ServerSettings {
   wxRechargeAppId: string
   wxRechargeMchId: string
   bodyLimitBytes: number
+  /** Bytes of catalogue replies (with their keys) kept for repeated reads. */
+  replyMemoBytes: number
   /** The shop's address as phones reach it ("https://shop.example.com/"); picture addresses start with it.
    * Empty: the address the server listens on. Never taken from a request's Host header. */
   publicBaseUrl: string
@@ -108,6 +110,7 @@ const SETTING_KINDS: { [Key in keyof ServerSettings]-?: Kind } = {
   wxRechargeAppId: filled,
   wxRechargeMchId: filled,
   bodyLimitBytes: count,
+  replyMemoBytes: count,
   publicBaseUrl: text,
   trustProxy: proxies,
 }
@@ -146,6 +149,7 @@ export const defaultSettings: Omit<ServerSettings, 'dataDir' | KeySettings> = {
   rechargePoints: { '500': 40, '1000': 100, '2000': 200 },
   maxWithdrawal: 50000,
   bodyLimitBytes: 64 * 1024,
+  replyMemoBytes: 16 * 1024 * 1024,
   publicBaseUrl: '',
   trustProxy: false,
   alipayPartner: '2088000000000001',

@@ -1,7 +1,10 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestShop, get, post, type TestShop } from '../test/helpers'
+import { createTestShop, formBody, get, post, type TestShop } from '../test/helpers'
+import { createReplyMemo } from './reply-memo'
 
 let shop: TestShop
 
@@ -55,5 +58,52 @@ describe('repeated catalogue reads', () => {
     const wine = await search('红酒')
     expect(beer['0'].goods_name).toContain('啤酒')
     expect(wine['0'].goods_name).not.toBe(beer['0'].goods_name)
+  })
+})
+
+describe('the memo of replies', () => {
+  async function site(limits: { entries: number; bytes: number }) {
+    const memo = createReplyMemo(new Database(':memory:'), limits)
+    const app = Fastify()
+    await app.register(formbody)
+    let runs = 0
+    app.post('/read', memo({ form: ['n'] }, async (request) => {
+      runs += 1
+      return { n: (request.body as { n: string }).n, filler: 'x'.repeat(10_000) }
+    }))
+    await app.ready()
+    const send = (form: Record<string, string>) => app.inject({ method: 'POST', url: '/read', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(form) })
+    return { memo, send, runs: () => runs }
+  }
+
+  it('holds no more bytes than its bound, however many different reads come', async () => {
+    const { memo, send } = await site({ entries: 2000, bytes: 100_000 })
+    for (let n = 0; n < 200; n++) expect((await send({ n: String(n) })).json().n).toBe(String(n))
+    expect(memo.held().bytes).toBeLessThanOrEqual(100_000)
+    expect(memo.held().entries).toBeGreaterThan(5)
+  })
+
+  it('holds no more entries than its bound', async () => {
+    const { memo, send } = await site({ entries: 3, bytes: 1_000_000 })
+    for (let n = 0; n < 10; n++) await send({ n: String(n) })
+    expect(memo.held().entries).toBe(3)
+  })
+
+  it('answers reads that differ only in fields the route does not read from one kept reply', async () => {
+    const { memo, send, runs } = await site({ entries: 2000, bytes: 1_000_000 })
+    for (let i = 0; i < 50; i++) expect((await send({ n: '7', [`junk${i}`]: '\x01'.repeat(5000) })).json().n).toBe('7')
+    expect(runs()).toBe(1)
+    expect(memo.held().entries).toBe(1)
+  })
+
+  it('keeps values that run together apart', async () => {
+    const memo = createReplyMemo(new Database(':memory:'), { entries: 10, bytes: 1_000_000 })
+    const app = Fastify()
+    await app.register(formbody)
+    app.post('/read', memo({ form: ['a', 'b'] }, async (request) => request.body))
+    const send = (form: Record<string, string>) => app.inject({ method: 'POST', url: '/read', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(form) }).then((r) => r.json())
+    expect(await send({ a: '1', b: '23' })).toEqual({ a: '1', b: '23' })
+    expect(await send({ a: '12', b: '3' })).toEqual({ a: '12', b: '3' })
+    expect(await send({ a: '1:2', b: '' })).toEqual({ a: '1:2', b: '' })
   })
 })

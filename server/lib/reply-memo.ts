@@ -3,33 +3,85 @@ import type { Db } from '../db/database'
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown
 
+/** The request fields a read route looks at; every other field leaves its reply unchanged. */
+export interface ReadFields {
+  query?: readonly string[]
+  form?: readonly string[]
+}
+
+/** Largest body a catalogue read takes: its few filter fields need under 2 KiB, however they are encoded. */
+export const READ_BODY_LIMIT = 8 * 1024
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The catalogue reads' kept replies. */
+    readonly replyMemo: ReplyMemo
+  }
+}
+
+export interface ReplyMemo {
+  (fields: ReadFields, handler: Handler): Handler
+  /** What is kept now: entries and the bytes of their keys and replies. */
+  held(): { entries: number; bytes: number }
+}
+
+/** Length-prefixed, so values cannot run into each other and a control byte stays one character. */
+function keyPart(source: unknown, names: readonly string[] = []): string {
+  const fields = (source && typeof source === 'object' ? source : {}) as Record<string, unknown>
+  let part = ''
+  for (const name of names) {
+    const value = fields[name]
+    if (value === undefined) part += '-'
+    else if (typeof value === 'string') part += `${value.length}:${value}`
+    // A repeated field is refused by the route; it still must not share a key with a single value.
+    else part += `*${JSON.stringify(value).length}:${JSON.stringify(value)}`
+  }
+  return part
+}
+
 /**
- * Keeps the encoded JSON of catalogue replies by request (method, address, form), so a repeated read
- * costs no query and no serialisation. The catalogue is written only by other connections (staff
- * tools, the seed before start), and SQLite's data_version moves on every commit they make, which
- * drops every kept reply.
+ * Keeps the encoded JSON of catalogue replies by request (method, path and the fields the route
+ * reads), so a repeated read costs no query and no serialisation. Bounded by entries and by bytes;
+ * the oldest go first. The catalogue is written only by other connections (staff tools, the seed
+ * before start), and SQLite's data_version moves on every commit they make, which drops every kept reply.
  */
-export function createReplyMemo(db: Db, limit = 2000) {
+export function createReplyMemo(db: Db, limits: { entries: number; bytes: number }): ReplyMemo {
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
   let seen = dataVersion.get()
   const replies = new Map<string, Buffer>()
+  let bytes = 0
+  // Keys are counted at two bytes a character, as the engine may store them.
+  const size = (key: string, reply: Buffer) => key.length * 2 + reply.length
 
-  return function memo(handler: Handler): Handler {
+  function keep(key: string, reply: Buffer): void {
+    const cost = size(key, reply)
+    if (cost > limits.bytes) return
+    for (const [oldest, kept] of replies) {
+      if (replies.size < limits.entries && bytes + cost <= limits.bytes) break
+      replies.delete(oldest)
+      bytes -= size(oldest, kept)
+    }
+    replies.set(key, reply)
+    bytes += cost
+  }
+
+  const memo = (fields: ReadFields, handler: Handler): Handler => {
     return async (request, reply) => {
       const version = dataVersion.get()
       if (version !== seen) {
         replies.clear()
+        bytes = 0
         seen = version
       }
-      const form = request.body === undefined ? '' : JSON.stringify(request.body)
-      const key = `${request.method} ${request.url}\n${form}`
-      let bytes = replies.get(key)
-      if (bytes === undefined) {
-        bytes = Buffer.from(JSON.stringify(await handler(request, reply)))
-        if (replies.size >= limit) replies.clear()
-        replies.set(key, bytes)
+      // The route's own path, so that spellings of one address share their replies.
+      const key = `${request.method} ${request.routeOptions.url}\n${keyPart(request.query, fields.query)}\n${keyPart(request.body, fields.form)}`
+      let encoded = replies.get(key)
+      if (encoded === undefined) {
+        encoded = Buffer.from(JSON.stringify(await handler(request, reply)))
+        keep(key, encoded)
       }
-      return reply.type('application/json; charset=utf-8').send(bytes)
+      return reply.type('application/json; charset=utf-8').send(encoded)
     }
   }
+  return Object.assign(memo, { held: () => ({ entries: replies.size, bytes }) })
 }

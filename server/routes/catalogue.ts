@@ -6,7 +6,7 @@ import { fullAddress, goodsPicture } from '../lib/images'
 import { goodsEntry, numbered } from '../lib/entries'
 import { body, query, read } from '../lib/routing'
 import type { GoodsFilter } from '../repositories/catalogue'
-import { createReplyMemo } from '../lib/reply-memo'
+import { READ_BODY_LIMIT } from '../lib/reply-memo'
 
 export const PRICE_RANGES: Array<{ text: string; value: string }> = [
   { text: '20元以下', value: '0-20' },
@@ -32,6 +32,9 @@ function range(value: string, scale: number): { min: number | null; max: number 
   return { min: Number(match[1]) * scale, max: match[2] === undefined ? null : Number(match[2]) * scale }
 }
 
+/** The form fields `readFilter` reads. */
+export const FILTER_FIELDS = ['price', 'gj', 'sheng', 'shi'] as const
+
 export function readFilter(form: Fields, scale: number): GoodsFilter {
   return {
     ...range(text(form, 'price', { max: 20 }), scale),
@@ -49,7 +52,7 @@ export function readPage(source: Fields, defaultSize: number): { offset: number;
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { catalogue } = ctx.repos
-  const memo = createReplyMemo(ctx.db)
+  const { memo } = ctx
 
   function adEntries(request: FastifyRequest, position: 'lunbo' | 'hengfu' | 'tuangou') {
     return catalogue.ads(position).map((ad) => ({
@@ -59,7 +62,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     }))
   }
 
-  app.get('/shopapi/shop_home.php', memo(async (request) => {
+  app.get('/shopapi/shop_home.php', memo({}, async (request) => {
     const articles = catalogue.articles()
     const groups = new Map<string, typeof articles>()
     for (const article of articles) groups.set(article.cat_name, [...(groups.get(article.cat_name) ?? []), article])
@@ -80,7 +83,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.get(
     '/shopapi/shop_goods_list.php',
-    memo(read(
+    memo({ query: ['cat_id'] }, read(
       () => ({ list: [] }),
       async (request) => {
         const catId = int(query(request), 'cat_id', { min: 1 })
@@ -89,7 +92,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     )),
   )
 
-  app.get('/shopapi/shop_brand_list.php', memo(async (request) => {
+  app.get('/shopapi/shop_brand_list.php', memo({}, async (request) => {
     const brands = catalogue.brands().map((brand) => ({
       brand_id: str(brand.brand_id),
       brand_name: brand.brand_name,
@@ -100,7 +103,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.get(
     '/shopapi/shop_goods_desc.php',
-    memo(read(
+    memo({ query: ['id'] }, read(
       () => ({ recode: '1', msg: '商品不存在' }),
       async (request) => {
         const goodsId = int(query(request), 'id', { min: 1 })
@@ -134,7 +137,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.get(
     '/shopapi/shop_goods_list1.php',
-    memo(read(
+    memo({ query: ['cat_name'] }, read(
       () => ({}),
       async (request) => {
         const name = text(query(request), 'cat_name', { max: 20, required: true })
@@ -153,7 +156,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.post(
     '/shopapi/shop_goods_list1.php',
-    memo(read(
+    { bodyLimit: READ_BODY_LIMIT },
+    memo({ query: ['type', 'cat_name', 'paged', 'posts_per_page'], form: FILTER_FIELDS }, read(
       () => ({ list: [] }),
       async (request) => {
         const q = query(request)
@@ -170,7 +174,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   // Bare array; type 1 is imported food, 0 (or 2) the supermarket.
   app.post(
     '/shopapi/shop_type_list.php',
-    memo(read(
+    { bodyLimit: READ_BODY_LIMIT },
+    memo({ query: ['type'], form: ['cat_id', 'paged', 'posts_per_page', ...FILTER_FIELDS] }, read(
       () => [],
       async (request) => {
         const type = int(query(request), 'type', { min: 0, max: 2 }) === 1 ? 1 : 2
@@ -182,7 +187,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     )),
   )
 
-  app.get('/shopapi/shop_goods_cate.php', memo(async () => ({
+  app.get('/shopapi/shop_goods_cate.php', memo({}, async () => ({
     recode: '0',
     cate: catalogue.zones().map((zone) => ({ cat_id: str(zone.cat_id), cat_name: zone.cat_name })),
   })))
@@ -205,7 +210,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.post(
     '/shopapi/shop_search.php',
-    memo(read(
+    { bodyLimit: READ_BODY_LIMIT },
+    memo({ form: ['keyword'] }, read(
       () => numbered([], { count: '0', recode: '1' }),
       async (request) => {
         const keyword = text(body(request), 'keyword', { max: 50 })

@@ -4,18 +4,19 @@ import { int } from '../lib/fields'
 import { str } from '../lib/format'
 import { fullAddress, goodsPicture } from '../lib/images'
 import { body, query, read } from '../lib/routing'
-import { POINTS_RANGES, readFilter } from './catalogue'
-import { createReplyMemo } from '../lib/reply-memo'
+import { FILTER_FIELDS, POINTS_RANGES, readFilter } from './catalogue'
+import { READ_BODY_LIMIT } from '../lib/reply-memo'
 
 export const POINTS_PAGE_SIZE = 6
 
 export function registerPointsRoutes(app: FastifyInstance, ctx: Context): void {
   const { catalogue } = ctx.repos
-  const memo = createReplyMemo(ctx.db)
+  const { memo } = ctx
 
   app.post(
     '/shopapi/shop_jifen_goods_list.php',
-    memo(read(
+    { bodyLimit: READ_BODY_LIMIT },
+    memo({ query: ['paged'], form: FILTER_FIELDS }, read(
       () => ({ list: [] }),
       async (request) => {
         const paged = int(query(request), 'paged', { min: 1, max: 100000, fallback: 1 })

@@ -233,6 +233,22 @@ describe('attacks', () => {
       },
       { ok: false, error: 'too_often', message: expect.any(String) },
     ],
+    [
+      'a flood of anonymous catalogue reads, each with an unknown field of control bytes',
+      async () => {
+        const junk = '\x01'.repeat(6000)
+        const before = shop.app.replyMemo.held()
+        await repeat(500, async (i) => {
+          await post(shop.app, '/shopapi/shop_search.php', { form: { keyword: '啤酒', [`junk${i}`]: junk } })
+          await post(shop.app, '/shopapi/shop_jifen_goods_list.php', { query: { paged: 1 }, form: { price: '', [`junk${i}`]: junk } })
+        })
+        const after = shop.app.replyMemo.held()
+        expect(after.entries - before.entries).toBeLessThanOrEqual(2)
+        expect(after.bytes - before.bytes).toBeLessThan(20_000)
+        return post(shop.app, '/shopapi/shop_search.php', { form: { keyword: '啤酒', junk: 'x'.repeat(65_000) } })
+      },
+      { error: 'too_large', msg: expect.any(String) },
+    ],
   ]
 
   // Some rows first send hundreds of password checks; a busy machine needs more than the default time.
