@@ -10,6 +10,8 @@ import { resolveSettings } from '../settings'
 export interface TestShop {
   app: FastifyInstance
   dir: string
+  /** Every request the app serves, as "POST /shopapi/favorite.php add_shoppingcar" (HEAD left out). */
+  requests: string[]
   close: () => Promise<void>
 }
 
@@ -36,10 +38,19 @@ export async function createTestShop(settings: Partial<ServerSettings> = {}, opt
   const dir = mkdtempSync(join(tmpdir(), 'qelvo-shop-'))
   for (const name of readdirSync(template)) copyFileSync(join(template, name), join(dir, name))
   const app = buildServer({ dbFile: join(dir, 'shop.db'), settings, distDir: options.distDir })
+  const requests: string[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue
+      const actions = (route.config as { actions?: string[] } | undefined)?.actions
+      for (const action of actions ?? ['']) requests.push(`${method} ${route.url}${action ? ` ${action}` : ''}`)
+    }
+  })
   await app.ready()
   return {
     app,
     dir,
+    requests,
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
