@@ -138,10 +138,9 @@ describe("another member's id", () => {
   it.each(memberRows)('%s under another session reads and changes nothing of that member', async (request) => {
     const row = memberRequests(owned)[request]
     const [method, url, action] = request.split(' ')
-    const named = action ? { action } : {}
     const { upload, answer } = row
-    const query = method === 'GET' && action ? { ...named, ...row.query } : row.query
-    const form = method === 'POST' && action ? { ...named, ...row.form } : row.form
+    const query = method === 'GET' && action ? { action, ...row.query } : row.query
+    const form = method === 'POST' && action ? { action, ...row.form } : row.form
     const before = snapshot()
     let response: LightMyRequestResponse
     if (upload) {
