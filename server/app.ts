@@ -112,6 +112,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       scope.route({
         method: table.method,
         url: path,
+        // Lets tests walk every action as they walk every route.
+        config: { actions: [...table.actions.keys()] },
         handler: async (request, reply) => {
           const source = (table.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
           const action = source && typeof source.action === 'string' ? source.action : ''

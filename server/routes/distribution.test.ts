@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createClient, createTestShop, get, login, post, provePhone, type TestShop } from '../test/helpers'
 
 let shop: TestShop
 let fen: { uid: string; cookie: string }
-beforeAll(async () => {
+beforeEach(async () => {
   shop = await createTestShop()
   fen = await login(shop.app, 'fenxiao', 'fenxiao123')
 })
-afterAll(async () => {
+afterEach(async () => {
   await shop.close()
 })
 

@@ -1,13 +1,14 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createClient, createTestShop, get, login, post, provePhone, sessionCookie, type TestShop } from '../test/helpers'
 
 let shop: TestShop
-beforeAll(async () => {
+// Each test gets a fresh copy of the seeded shop, so none depends on what another left behind.
+beforeEach(async () => {
   shop = await createTestShop()
 })
-afterAll(async () => {
+afterEach(async () => {
   await shop.close()
 })
 
@@ -208,6 +209,7 @@ describe('orders', () => {
 
   it('refuses a cart order for products that are not in the cart', async () => {
     const vip = await login(shop.app, 'vip', 'vip888')
+    await cartAction(vip, { action: 'add_shoppingcar', goods_id: 3, nums: 1 })
     const { address_id } = (await get(shop.app, '/shopapi/default_address.php', { query: { user_id: vip.uid }, cookie: vip.cookie })).json()
     const reply = (await post(shop.app, '/shopapi/shop_submit_order.php', { form: { user_id: vip.uid, goods_ids: '3,40', userress_id: address_id }, cookie: vip.cookie })).json()
     expect(reply).toEqual({ recode: '1', msg: expect.stringContaining('购物车') })
@@ -228,7 +230,10 @@ describe('orders', () => {
   it("shows nothing of another member's orders and refuses their refund", async () => {
     const owner = await login(shop.app, 'fenxiao', 'fenxiao123')
     const other = await login(shop.app, 'demo', 'demo123')
+    const { address_id } = (await get(shop.app, '/shopapi/default_address.php', { query: { user_id: owner.uid }, cookie: owner.cookie })).json()
+    await post(shop.app, '/shopapi/shop.php', { form: { action: 'submit_order1', user_id: owner.uid, goods_ids: 5, userress_id: address_id, nums: 1 }, cookie: owner.cookie })
     const [first] = await orderList(owner)
+    expect(first).toBeDefined()
     expect(await orderList({ uid: owner.uid, cookie: other.cookie })).toEqual([])
     expect(await orderInfo({ uid: owner.uid, cookie: other.cookie }, first.order_id)).toEqual({})
     expect(await orderInfo(other, first.order_id)).toEqual({})

@@ -37,68 +37,149 @@ function snapshot(): string {
   }
 }
 
-type Request = [string, 'GET' | 'POST', string, Call['query'], Call['form']]
+/** What the owner has that an intruder could reach: an address, a paid order, a favourite and a cart line. */
+interface Owned {
+  uid: string
+  addressId: string
+  orderId: string
+}
+let owned: Owned
+
+beforeAll(async () => {
+  const { list } = (await get(shop.app, '/shopapi/usually_address_list.php', { query: { uid: owner.uid }, cookie: owner.cookie })).json()
+  const placed = (await post(shop.app, '/shopapi/shop.php', { form: { action: 'submit_order1', user_id: owner.uid, goods_ids: 1, userress_id: list[0].address_id, nums: 1 }, cookie: owner.cookie })).json()
+  const db = new Database(join(shop.dir, 'shop.db'))
+  db.prepare('UPDATE orders SET pay_status = 1 WHERE order_id = ?').run(placed.order_id)
+  db.close()
+  for (const action of ['add_favorite', 'add_shoppingcar']) await post(shop.app, '/shopapi/favorite.php', { form: { action, user_id: owner.uid, goods_id: 1, nums: 1 }, cookie: owner.cookie })
+  owned = { uid: owner.uid, addressId: list[0].address_id, orderId: placed.order_id }
+})
+
+const LOGGED_OUT = (recode: string) => ({ recode, msg: '请先登录' })
+
+/** One request that names a member, filled in with the owner's ids: what an intruder sends, and the answer it must get. */
+interface MemberRequest {
+  query?: Call['query']
+  form?: Call['form']
+  /** Sent as a multipart upload with a picture. */
+  upload?: true
+  answer: unknown
+}
+
+const addressFields = { consignee: 'pwned', mobile: '1', province: '110000', city: '110100', district: '110105', address: 'pwned' }
+
+/** Every request that acts for a member, keyed as the app serves it; a new one fails the coverage test until it is here. */
+const memberRequests = (owned: Owned): Record<string, MemberRequest> => ({
+  'POST /shopapi/set_headimgurl.php': { form: { user_id: owned.uid }, upload: true, answer: LOGGED_OUT('0') },
+  'GET /shopapi/get_headimgurl.php': { query: { user_id: owned.uid }, answer: { url: '' } },
+  'GET /shopapi/user_info.php': { query: { user_id: owned.uid }, answer: {} },
+  'POST /shopapi/user_update.php': { form: { user_id: owned.uid, nickname: 'pwned' }, answer: LOGGED_OUT('1') },
+  'POST /shopapi/set_pass.php': { form: { user_id: owned.uid, oldpass: 'fenxiao123', pass: 'pwned_1', repass: 'pwned_1' }, answer: LOGGED_OUT('0') },
+  'POST /shopapi/feedback.php': { form: { user_id: owned.uid, title: 'x', content: 'y' }, answer: LOGGED_OUT('0') },
+  'POST /shopapi/favorite.php get_vip_status': { form: { user_id: owned.uid }, answer: {} },
+  'POST /shopapi/favorite.php is_favorite': { form: { user_id: owned.uid, goods_id: 1 }, answer: { recode: '0' } },
+  'POST /shopapi/favorite.php add_favorite': { form: { user_id: owned.uid, goods_id: 2 }, answer: LOGGED_OUT('0') },
+  'POST /shopapi/favorite.php add_zuji': { form: { user_id: owned.uid, goods_id: 1 }, answer: LOGGED_OUT('0') },
+  'POST /shopapi/favorite.php favorite': { form: { user_id: owned.uid }, answer: { favorite: [] } },
+  'POST /shopapi/favorite.php delete_favorite': { form: { user_id: owned.uid, goods_id: '1' }, answer: LOGGED_OUT('0') },
+  'POST /shopapi/favorite.php zuji': { form: { user_id: owned.uid }, answer: { zuji: [] } },
+  'POST /shopapi/favorite.php shoppingcar': { form: { user_id: owned.uid }, answer: { shoppingcar: [] } },
+  'POST /shopapi/favorite.php add_shoppingcar': { form: { user_id: owned.uid, goods_id: 1, nums: 1 }, answer: LOGGED_OUT('0') },
+  'POST /shopapi/favorite.php delete_shoppingcar': { form: { user_id: owned.uid, goods_id: '1' }, answer: LOGGED_OUT('0') },
+  'GET /shopapi/usually_address_list.php': { query: { uid: owned.uid }, answer: { list: [] } },
+  'GET /shopapi/usually_address_info.php': { query: { uid: owned.uid, address_id: owned.addressId }, answer: LOGGED_OUT('1') },
+  'POST /shopapi/usually_address_add.php': { form: { uid: owned.uid, ...addressFields }, answer: LOGGED_OUT('1') },
+  'POST /shopapi/usually_address_update.php': { form: { uid: owned.uid, address_id: owned.addressId, ...addressFields }, answer: LOGGED_OUT('1') },
+  'POST /shopapi/usually_address_delete.php': { form: { uid: owned.uid, address_id: owned.addressId }, answer: LOGGED_OUT('1') },
+  'GET /shopapi/default_address_set.php': { query: { user_id: owned.uid, address_id: owned.addressId }, answer: LOGGED_OUT('1') },
+  'GET /shopapi/default_address.php': { query: { user_id: owned.uid }, answer: {} },
+  'POST /shopapi/shop.php submit_order1': { form: { user_id: owned.uid, goods_ids: 1, userress_id: owned.addressId, nums: 1 }, answer: LOGGED_OUT('1') },
+  'POST /shopapi/shop_submit_order.php': { form: { user_id: owned.uid, goods_ids: '1', userress_id: owned.addressId }, answer: LOGGED_OUT('1') },
+  'POST /shopapi/shop.php submit_jifen_order': { form: { user_id: owned.uid, goods_ids: 82, userress_id: owned.addressId, nums: 1 }, answer: LOGGED_OUT('1') },
+  'POST /shopapi/shop.php get_order_info': { form: { user_id: owned.uid, order_id: owned.orderId }, answer: {} },
+  'POST /shopapi/order_list.php': { query: { paged: 1, posts_per_page: 10 }, form: { user_id: owned.uid }, answer: { list: [] } },
+  // Names no member: the session's member must own the order.
+  'POST /shopapi/order_back.php': { form: { orderid: owned.orderId }, answer: { recode: '1', msg: '订单不符合退款申请条件' } },
+  'POST /shopapi/pay_sign.php': { form: { user_id: owned.uid, order_id: owned.orderId, out_trade_no: `${owned.orderId}0123456789`, channel: 'alipay' }, answer: LOGGED_OUT('1') },
+  'POST /sandbox/pay': {
+    form: { channel: 'alipay', notify_url: '/shopapi/order_aliPayNotify.php', out_trade_no: `${owned.orderId}0123456789`, subject: 'x', amount: '1.00' },
+    answer: { ok: false, message: expect.stringMatching(/\p{Script=Han}/u) },
+  },
+  'GET /shopapi/balance.php': { query: { uid: owned.uid }, answer: {} },
+  'POST /shopapi/chongzhi_init.php': { form: { user_id: owned.uid, money: '500' }, answer: LOGGED_OUT('1') },
+  'POST /shopapi/cash.php': { form: { user_id: owned.uid, money: '100' }, answer: LOGGED_OUT('1') },
+  'POST /shopapi/cash_list.php': { form: { user_id: owned.uid }, answer: { list: [] } },
+  'GET /shopapi/user_child.php': { query: { user_id: owned.uid, act: 'park' }, answer: {} },
+  'GET /shopapi/user_fx_child.php': { query: { user_id: owned.uid }, answer: {} },
+  'POST /shopapi/shop_group.php': { form: { uid: owned.uid, name: 'x', phone: '1', beizhu: '' }, answer: LOGGED_OUT('1') },
+})
+
+/** The requests of the table, named before the shop exists. */
+const memberRows = Object.keys(memberRequests({ uid: '', addressId: '', orderId: '' }))
+
+/** Requests that act for no member, and why. */
+const openRequests: Array<[RegExp, string]> = [
+  [/^GET \/images\//, 'pictures'],
+  [/^(GET|POST) \/shopapi\/(shop_home|shop_goods_list|shop_brand_list|shop_goods_desc|shop_goods_list1|shop_type_list|shop_goods_cate|shop_search|shop_jifen_goods_list|price)\.php$/, 'the catalogue, the same for everyone'],
+  [/^GET \/shopapi\/goods\.php /, 'the catalogue filters'],
+  [/^POST \/shopapi\/(login|otherLogin|register)\.php$|^POST \/content\/wp-resetpass\.php$/, 'sign-in and password reset: the table of attacks below'],
+  [/^POST \/shopapi\/logout\.php$/, 'ends only the session of its own cookie'],
+  [/^POST \/shopapi\/(order_aliPayNotify|order_wxPayNotify|aliCzNotify|wxCzNotify)\.php$/, 'payment notifies, checked by their signatures'],
+  [/^(GET|POST) \/sandbox\/(sms|social)\//, 'sandbox codes and grants, tied to the client session: the table of attacks below'],
+]
 
 describe("another member's id", () => {
-  // Every member operation, sent with the owner's id under the intruder's session.
-  const operations = (): Request[] => [
-    ['cart add', 'POST', '/shopapi/favorite.php', undefined, { action: 'add_shoppingcar', user_id: owner.uid, goods_id: 1, nums: 1 }],
-    ['favourite', 'POST', '/shopapi/favorite.php', undefined, { action: 'add_favorite', user_id: owner.uid, goods_id: 1 }],
-    ['footprint', 'POST', '/shopapi/favorite.php', undefined, { action: 'add_zuji', user_id: owner.uid, goods_id: 1 }],
-    ['profile', 'POST', '/shopapi/user_update.php', undefined, { user_id: owner.uid, nickname: 'pwned' }],
-    ['password', 'POST', '/shopapi/set_pass.php', undefined, { user_id: owner.uid, oldpass: 'fenxiao123', pass: 'pwned_1', repass: 'pwned_1' }],
-    ['feedback', 'POST', '/shopapi/feedback.php', undefined, { user_id: owner.uid, title: 'x', content: 'y' }],
-    ['address add', 'POST', '/shopapi/usually_address_add.php', undefined, { uid: owner.uid, consignee: 'x', mobile: '1', province: '110000', city: '110100', district: '110105', address: 'x' }],
-    ['address default', 'GET', '/shopapi/default_address_set.php', { user_id: owner.uid, address_id: 3 }, undefined],
-    ['buy now', 'POST', '/shopapi/shop.php', undefined, { action: 'submit_order1', user_id: owner.uid, goods_ids: 1, userress_id: 3, nums: 1 }],
-    ['cart order', 'POST', '/shopapi/shop_submit_order.php', undefined, { user_id: owner.uid, goods_ids: '1', userress_id: 3 }],
-    ['points order', 'POST', '/shopapi/shop.php', undefined, { action: 'submit_jifen_order', user_id: owner.uid, goods_ids: 82, userress_id: 3, nums: 1 }],
-    ['recharge', 'POST', '/shopapi/chongzhi_init.php', undefined, { user_id: owner.uid, money: '500' }],
-    ['withdrawal', 'POST', '/shopapi/cash.php', undefined, { user_id: owner.uid, money: '100' }],
-    ['group buying', 'POST', '/shopapi/shop_group.php', undefined, { uid: owner.uid, name: 'x', phone: '1', beizhu: '' }],
-  ]
+  it('names every request the app serves either as acting for a member or as open', () => {
+    const unnamed = shop.requests.filter((request) => !memberRows.includes(request) && !openRequests.some(([pattern]) => pattern.test(request)))
+    expect(unnamed).toEqual([])
+    expect(memberRows.filter((row) => !shop.requests.includes(row))).toEqual([])
+  })
 
-  it('changes nothing of that member, by any operation', async () => {
+  it.each(memberRows)('%s under another session reads and changes nothing of that member', async (request) => {
+    const row = memberRequests(owned)[request]
+    const [method, url, action] = request.split(' ')
+    const { upload, answer } = row
+    const query = method === 'GET' && action ? { action, ...row.query } : row.query
+    const form = method === 'POST' && action ? { action, ...row.form } : row.form
     const before = snapshot()
-    for (const [name, method, url, query, form] of operations()) {
+    let response: LightMyRequestResponse
+    if (upload) {
+      const { payload, headers } = multipartBody(Object.fromEntries(Object.entries(form ?? {}).map(([k, v]) => [k, String(v)])), { field: 'file', name: 'a.png', type: 'image/png', data: TINY_PNG })
+      response = await shop.app.inject({ method: 'POST', url, payload, headers: { ...headers, cookie: intruder.cookie } })
+    } else {
       const call = { query, form, cookie: intruder.cookie }
-      const reply = (await (method === 'GET' ? get(shop.app, url, call) : post(shop.app, url, call))).json()
-      expect({ name, msg: reply.msg }).toEqual({ name, msg: '请先登录' })
+      response = await (method === 'GET' ? get(shop.app, url, call) : post(shop.app, url, call))
     }
+    expect(response.json()).toEqual(answer)
     expect(snapshot()).toBe(before)
   })
 
   it.each([
-    ['user_info.php', () => get(shop.app, '/shopapi/user_info.php', { query: { user_id: owner.uid }, cookie: intruder.cookie }), {}],
-    ['balance.php', () => get(shop.app, '/shopapi/balance.php', { query: { uid: owner.uid }, cookie: intruder.cookie }), {}],
-    ['get_headimgurl.php', () => get(shop.app, '/shopapi/get_headimgurl.php', { query: { user_id: owner.uid }, cookie: intruder.cookie }), { url: '' }],
-    ['order_list.php', () => post(shop.app, '/shopapi/order_list.php', { query: { paged: 1 }, form: { user_id: owner.uid }, cookie: intruder.cookie }), { list: [] }],
-    ['usually_address_list.php', () => get(shop.app, '/shopapi/usually_address_list.php', { query: { uid: owner.uid }, cookie: intruder.cookie }), { list: [] }],
-    ['user_fx_child.php', () => get(shop.app, '/shopapi/user_fx_child.php', { query: { user_id: owner.uid }, cookie: intruder.cookie }), {}],
-    ['no session at all', () => get(shop.app, '/shopapi/user_info.php', { query: { user_id: owner.uid } }), {}],
-    ['a made-up session', () => get(shop.app, '/shopapi/user_info.php', { query: { user_id: owner.uid }, cookie: 'qelvo_sid=made-up' }), {}],
-  ])('reads nothing of that member through %s', async (_name, send, empty) => {
-    expect((await send()).json()).toEqual(empty)
+    ['no session at all', undefined],
+    ['a made-up session', 'qelvo_sid=made-up'],
+  ])('reads nothing of that member with %s', async (_name, cookie) => {
+    expect((await get(shop.app, '/shopapi/user_info.php', { query: { user_id: owner.uid }, cookie })).json()).toEqual({})
   })
 })
 
 describe('bad input', () => {
-  it.each<[string, () => ReturnType<typeof post>]>([
-    ['a missing goods id', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'add_shoppingcar', user_id: owner.uid, nums: 1 }, cookie: owner.cookie })],
-    ['a non-numeric goods id', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'add_shoppingcar', user_id: owner.uid, goods_id: '1 OR 1=1', nums: 1 }, cookie: owner.cookie })],
-    ['a non-numeric member id', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'add_shoppingcar', user_id: "1'--", goods_id: 1, nums: 1 }, cookie: owner.cookie })],
-    ['a non-numeric id list', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'delete_shoppingcar', user_id: owner.uid, goods_id: '1,x' }, cookie: owner.cookie })],
-    ['an overlong nickname', () => post(shop.app, '/shopapi/user_update.php', { form: { user_id: owner.uid, nickname: 'n'.repeat(31) }, cookie: owner.cookie })],
-    ['an overlong feedback', () => post(shop.app, '/shopapi/feedback.php', { form: { user_id: owner.uid, title: 't'.repeat(101) }, cookie: owner.cookie })],
-    ['a non-numeric address id', () => post(shop.app, '/shopapi/usually_address_delete.php', { form: { uid: owner.uid, address_id: 'abc' }, cookie: owner.cookie })],
-    ['a non-numeric order id', () => post(shop.app, '/shopapi/order_back.php', { form: { orderid: '1;DROP TABLE orders' }, cookie: owner.cookie })],
-    ['a repeated field', () => shop.app.inject({ method: 'POST', url: '/shopapi/feedback.php', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner.cookie }, payload: `user_id=${owner.uid}&title=a&title=b` })],
-    ['a JSON body with objects', () => shop.app.inject({ method: 'POST', url: '/shopapi/login.php', headers: { 'content-type': 'application/json' }, payload: '{"account":{"$ne":1},"passwd":["x"]}' })],
-  ])('refuses %s with a recode and changes nothing', async (_name, send) => {
+  // Each row names the refusal code of its endpoint, so a refusal answered with the success code fails.
+  it.each<[string, () => ReturnType<typeof post>, string]>([
+    ['a missing goods id', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'add_shoppingcar', user_id: owner.uid, nums: 1 }, cookie: owner.cookie }), '0'],
+    ['a non-numeric goods id', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'add_shoppingcar', user_id: owner.uid, goods_id: '1 OR 1=1', nums: 1 }, cookie: owner.cookie }), '0'],
+    ['a non-numeric member id', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'add_shoppingcar', user_id: "1'--", goods_id: 1, nums: 1 }, cookie: owner.cookie }), '0'],
+    ['a non-numeric id list', () => post(shop.app, '/shopapi/favorite.php', { form: { action: 'delete_shoppingcar', user_id: owner.uid, goods_id: '1,x' }, cookie: owner.cookie }), '0'],
+    ['an overlong nickname', () => post(shop.app, '/shopapi/user_update.php', { form: { user_id: owner.uid, nickname: 'n'.repeat(31) }, cookie: owner.cookie }), '1'],
+    ['an overlong feedback', () => post(shop.app, '/shopapi/feedback.php', { form: { user_id: owner.uid, title: 't'.repeat(101) }, cookie: owner.cookie }), '0'],
+    ['a non-numeric address id', () => post(shop.app, '/shopapi/usually_address_delete.php', { form: { uid: owner.uid, address_id: 'abc' }, cookie: owner.cookie }), '1'],
+    ['a non-numeric order id', () => post(shop.app, '/shopapi/order_back.php', { form: { orderid: '1;DROP TABLE orders' }, cookie: owner.cookie }), '1'],
+    ['a repeated field', () => shop.app.inject({ method: 'POST', url: '/shopapi/feedback.php', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner.cookie }, payload: `user_id=${owner.uid}&title=a&title=b` }), '0'],
+    ['a JSON body with objects', () => shop.app.inject({ method: 'POST', url: '/shopapi/login.php', headers: { 'content-type': 'application/json' }, payload: '{"account":{"$ne":1},"passwd":["x"]}' }), '1'],
+  ])('refuses %s with a recode and changes nothing', async (_name, send, refusal) => {
     const before = snapshot()
     const response = await send()
     expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ recode: expect.any(String), msg: expect.any(String) })
+    expect(response.json()).toEqual({ recode: refusal, msg: expect.stringMatching(/\p{Script=Han}/u) })
     expect(snapshot()).toBe(before)
   })
 

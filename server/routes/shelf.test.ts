@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, login, post, type TestShop } from '../test/helpers'
 
 let shop: TestShop
 let demo: { cookie: string; uid: string }
 let vip: { cookie: string; uid: string }
 
-beforeAll(async () => {
+beforeEach(async () => {
   shop = await createTestShop()
   demo = await login(shop.app, 'demo', 'demo123')
   vip = await login(shop.app, 'vip', 'vip888')
 })
-afterAll(async () => {
+afterEach(async () => {
   await shop.close()
 })
 

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, get, login, post, type TestShop } from '../test/helpers'
 
 let shop: TestShop
 let fen: { uid: string; cookie: string }
 let demo: { uid: string; cookie: string }
-beforeAll(async () => {
+beforeEach(async () => {
   shop = await createTestShop()
   fen = await login(shop.app, 'fenxiao', 'fenxiao123')
   demo = await login(shop.app, 'demo', 'demo123')
 })
-afterAll(async () => {
+afterEach(async () => {
   await shop.close()
 })
 

@@ -1,22 +1,56 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerSettings } from '../app'
+import { openDatabase } from '../db/database'
+import { seedDatabase } from '../db/seed'
+import { resolveSettings } from '../settings'
 
 export interface TestShop {
   app: FastifyInstance
   dir: string
+  /** Every request the app serves, as "POST /shopapi/favorite.php add_shoppingcar" (HEAD left out). */
+  requests: string[]
   close: () => Promise<void>
 }
 
+let seeded: string | undefined
+
+/** One seeded database and key file per test process; seeding and key generation take most of a second. */
+function seededFolder(): string {
+  if (seeded) return seeded
+  const dir = mkdtempSync(join(tmpdir(), 'qelvo-seed-'))
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }))
+  const dbFile = join(dir, 'shop.db')
+  resolveSettings(dbFile, {})
+  const db = openDatabase(dbFile)
+  seedDatabase(db)
+  // Closing folds the write-ahead log into the file, so the file alone is the whole shop.
+  db.close()
+  seeded = dir
+  return dir
+}
+
+/** A shop of its own on a fresh copy of the seeded database: tests share no data, whatever their order. */
 export async function createTestShop(settings: Partial<ServerSettings> = {}, options: { distDir?: string } = {}): Promise<TestShop> {
+  const template = seededFolder()
   const dir = mkdtempSync(join(tmpdir(), 'qelvo-shop-'))
+  for (const name of readdirSync(template)) copyFileSync(join(template, name), join(dir, name))
   const app = buildServer({ dbFile: join(dir, 'shop.db'), settings, distDir: options.distDir })
+  const requests: string[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue
+      const actions = (route.config as { actions?: string[] } | undefined)?.actions
+      for (const action of actions ?? ['']) requests.push(`${method} ${route.url}${action ? ` ${action}` : ''}`)
+    }
+  })
   await app.ready()
   return {
     app,
     dir,
+    requests,
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
