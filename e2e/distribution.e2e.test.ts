@@ -45,10 +45,16 @@ describe('distribution in the browser', () => {
     await expectAccessible(page, 'share-sheet')
     await page.getByTestId('share-send').tap()
     await answerDialog(page, '发表成功')
-    await shot(page, 'shareframe')
-    // The backdrop outside the box closes the frame.
-    await share.getByTestId('share-backdrop').tap({ position: { x: 20, y: 20 } })
+    // A share that went out closes the frame.
     await share.waitFor({ state: 'detached' })
+    // So do its close control and the dimmed backdrop outside the box.
+    for (const close of [() => share.getByTestId('share-close').tap(), () => share.getByTestId('share-backdrop').tap({ position: { x: 20, y: 20 } })]) {
+      await centre.getByTestId('frame3-section-share').tap()
+      await share.getByTestId('share-box').waitFor()
+      await shot(page, 'shareframe')
+      await close()
+      await share.waitFor({ state: 'detached' })
+    }
 
     await tabBar.getByText('首页').tap()
     await page.locator('[data-frame="frame0"]').getByText('团购中心').tap()

@@ -90,5 +90,10 @@ describe('the wallet in the browser', () => {
     expect(await row.locator('.van-cell__title').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await shot(page, 'qbje')
     await expectAccessible(page, 'qbje')
+
+    // The distribution centre beneath shows the lowered balance without a reload.
+    await page.keyboard.press('Escape')
+    await expect.poll(() => wallet.count()).toBe(0)
+    await expect.poll(() => centre.textContent()).toContain('钱包金额(868.50)')
   })
 })

@@ -1,6 +1,8 @@
 // The one start command: build the app and the server bundle when stale, then
 // run the reference server, which serves the app, the shop server and the content server.
 
+// First of all: the SQLite driver loads in this Node, or the fix is printed.
+import './native-check.mjs'
 import { spawn } from 'node:child_process'
 import { buildIfStale, buildServerIfStale } from './build-if-stale.mjs'
 

@@ -168,10 +168,27 @@ describe('sign-in events', () => {
     expect(screen.state.avatar).toBe('https://img.test/6.png')
   })
 
-  it('listens to both events once per load, and the listeners end with the screen', () => {
+  it('a withdrawal reloads the balance alone, which shows the lowered amount', async () => {
+    const { host, screen } = openCentre()
+    await host.pending('shopapi/balance.php').respond({ user_money: '368.50' })
+    const before = host.requests.length
+    host.send('tixianSucc')
+    expect(host.requests.slice(before)).toMatchObject([figureReads('3')[1]])
+    await host.pending('shopapi/balance.php').respond({ user_money: '68.50' })
+    expect(figureText('钱包金额', screen.state.figures.balance)).toBe('钱包金额(68.50)')
+  })
+
+  it('a withdrawal while nobody is stored sends nothing', () => {
+    const { host } = openCentre({})
+    host.send('tixianSucc')
+    expect(host.requests).toEqual([])
+  })
+
+  it('listens to each event once per load, and the listeners end with the screen', () => {
     const { host, ctx } = openCentre()
     expect(host.listenerCount('LoginSucc')).toBe(1)
     expect(host.listenerCount('SignSucc')).toBe(1)
+    expect(host.listenerCount('tixianSucc')).toBe(1)
     ctx.dispose()
     expect(host.listenerCount()).toBe(0)
   })

@@ -95,9 +95,7 @@ export function createFrame3(ctx: ScreenContext) {
       state.number = shown(body.mobile_phone) + shown(body.user_id)
       state.figures.bankno = shown(body.bankno)
     })
-    request('balance', 'shopapi/balance.php', { uid }, (body) => {
-      state.figures.balance = shown(body.user_money)
-    })
+    loadBalance(uid)
     request('park', 'shopapi/user_child.php', { user_id: uid, act: 'park' }, (body) => {
       state.figures.park = shown(body.park_total)
     })
@@ -106,6 +104,12 @@ export function createFrame3(ctx: ScreenContext) {
     })
     request('apprentices', 'shopapi/user_fx_child.php', { user_id: uid }, (body) => {
       state.figures.apprentices = shown(body.count)
+    })
+  }
+
+  function loadBalance(uid: string): void {
+    request('balance', 'shopapi/balance.php', { uid }, (body) => {
+      state.figures.balance = shown(body.user_money)
     })
   }
 
@@ -163,6 +167,11 @@ export function createFrame3(ctx: ScreenContext) {
       if (uid !== null) loadFigures(uid)
       listen(ctx, 'LoginSucc', onSignedIn)
       listen(ctx, 'SignSucc', onSignedIn)
+      // A withdrawal opened from this tab lowers the balance it shows.
+      listen(ctx, 'tixianSucc', () => {
+        const member = signedInUid(ctx.store)
+        if (member !== null) loadBalance(member)
+      })
       if (uid !== null) {
         loadAvatar(uid)
         state.signedIn = true

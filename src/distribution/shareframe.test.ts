@@ -15,8 +15,7 @@ const calls = (host: ReturnType<typeof createTestHost>) => (host.modules as Fake
 describe('share frame', () => {
   it('QQ分享 shares a news item with the download link and the logo on the shop server, and shows nothing', async () => {
     const { host, screen } = openShare()
-    screen.onQq()
-    await host.settle()
+    await screen.onQq()
     expect(calls(host)).toEqual([
       {
         module: 'qqShare',
@@ -33,9 +32,22 @@ describe('share frame', () => {
       },
     ])
     host.modules.qqShare.shareNews = () => Promise.reject({ msg: 'not installed' })
-    screen.onQq()
-    await host.settle()
+    await screen.onQq()
     expect(host.dialogs).toEqual([])
+  })
+
+  it.each([
+    ['QQ', true, [] as string[]],
+    ['QQ', false, []],
+    ['WeChat', true, ['发表成功']],
+    ['WeChat', false, ['用户取消分享']],
+  ])('a %s share that goes out (%s) closes the frame after its alert; a failed one leaves the choices up', async (channel, sent, alerts) => {
+    const { host, screen } = openShare()
+    host.modules.qqShare.shareNews = async () => (sent ? { status: true } : { status: false, msg: '未安装QQ' })
+    host.modules.wechat.shareWebpage = async () => (sent ? { status: true } : { status: false, msg: '用户取消分享' })
+    await (channel === 'QQ' ? screen.onQq() : screen.onWechat())
+    expect(host.dialogs.map(({ message }) => message)).toEqual(alerts)
+    expect(host.closedFrames).toEqual(sent ? ['shareframe'] : [])
   })
 
   it('微信分享 shares a web page to the Moments feed with the WeChat app id and the packaged logo', async () => {
@@ -59,24 +71,26 @@ describe('share frame', () => {
     ])
   })
 
-  it('sharing to WeChat twice shows the result alert twice, and the frame stays open', async () => {
+  it('a failed WeChat share shows its title and the module\'s message, each time', async () => {
     const { host, screen } = openShare()
-    await screen.onWechat()
     host.modules.wechat.shareWebpage = async () => ({ status: false, msg: '用户取消分享' })
     await screen.onWechat()
     host.modules.wechat.shareWebpage = () => Promise.reject({ msg: '微信未安装' })
     await screen.onWechat()
+    await screen.onWechat()
+    host.modules.wechat.shareWebpage = async () => ({ status: true })
+    await screen.onWechat()
     expect(host.dialogs.map(({ title, message, buttons }) => ({ title, message, buttons }))).toEqual([
-      { title: '发表微信', message: '发表成功', buttons: ['确定'] },
       { title: '发表失败', message: '用户取消分享', buttons: ['确定'] },
       { title: '发表失败', message: '微信未安装', buttons: ['确定'] },
+      { title: '发表失败', message: '微信未安装', buttons: ['确定'] },
+      { title: '发表微信', message: '发表成功', buttons: ['确定'] },
     ])
-    expect(host.closedFrames).toEqual([])
   })
 
-  it('tapping the backdrop closes the frame', () => {
+  it('the close control and the backdrop close the frame', () => {
     const { host, screen } = openShare()
-    screen.onBackdrop()
+    screen.onClose()
     expect(host.closedFrames).toEqual(['shareframe'])
   })
 })

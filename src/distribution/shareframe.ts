@@ -1,5 +1,6 @@
 // The share frame `shareframe`: an invitation to download the app, to QQ or
-// to the WeChat Moments feed. It stays open until the backdrop is tapped.
+// to the WeChat Moments feed. A share that went out closes it, as do its close
+// control and its backdrop.
 
 import { distributionPictures } from '../assets/distribution'
 import type { ScreenContext } from '../host/types'
@@ -12,11 +13,12 @@ export function createShareframe(ctx: ScreenContext) {
   const link = ctx.settings.share.downloadUrl
 
   return {
-    onQq(): void {
-      // No result is awaited, and nothing is shown either way.
-      void ctx.modules.qqShare
+    async onQq(): Promise<void> {
+      // Nothing is shown either way; a failed share leaves the choices up for another try.
+      const result = await ctx.modules.qqShare
         .shareNews({ type: 'news', title: shareTitle, description: shareDescription, url: link, imgUrl: shopImage(ctx, ctx.settings.share.logoPath) })
-        .catch(() => {})
+        .catch(() => ({ status: false }))
+      if (result.status) ctx.closeFrame()
     },
     async onWechat(): Promise<void> {
       let result: { status: boolean; msg?: string }
@@ -34,10 +36,12 @@ export function createShareframe(ctx: ScreenContext) {
         const msg = (thrown as { msg?: unknown } | null)?.msg
         result = { status: false, msg: typeof msg === 'string' ? msg : '' }
       }
-      if (result.status) await ctx.alert('发表成功', { title: '发表微信', buttons: ['确定'] })
-      else await ctx.alert(result.msg ?? '', { title: '发表失败', buttons: ['确定'] })
+      if (result.status) {
+        await ctx.alert('发表成功', { title: '发表微信', buttons: ['确定'] })
+        ctx.closeFrame()
+      } else await ctx.alert(result.msg ?? '', { title: '发表失败', buttons: ['确定'] })
     },
-    onBackdrop(): void {
+    onClose(): void {
       ctx.closeFrame()
     },
   }
