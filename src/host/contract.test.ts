@@ -45,7 +45,7 @@ interface Harness {
 const rows = ref(0)
 
 function testHarness(): Harness {
-  const host = createTestHost({ holdOverlays: true })
+  const host = createTestHost({ holdOverlays: true, gestures: true })
   host.open('base')
   const opened = new Map<string, TestScreen>()
   let answered = 0
@@ -204,6 +204,37 @@ const ListScreen = defineComponent({
 
 const PlainScreen = defineComponent({ render: () => h('p', 'plain') })
 
+/** What reached the screen's one button. */
+const heard: string[] = []
+
+const TapScreen = defineComponent({
+  render: () =>
+    h('div', [
+      h('button', {
+        type: 'button',
+        'data-testid': 'tap-target',
+        onClick: () => heard.push('click'),
+        onKeydown: (event: KeyboardEvent) => heard.push(event.repeat ? 'repeat' : 'keydown'),
+        onKeyup: () => heard.push('keyup'),
+      }),
+    ]),
+})
+
+function tapTarget(): HTMLElement {
+  return document.querySelector<HTMLElement>('[data-testid="tap-target"]')!
+}
+
+function pointer(target: EventTarget, ...types: string[]): void {
+  for (const type of types) {
+    const event = type === 'click' ? new MouseEvent(type, { bubbles: true, detail: 1 }) : new PointerEvent(type, { bubbles: true })
+    target.dispatchEvent(event)
+  }
+}
+
+function key(target: EventTarget, type: 'keydown' | 'keyup', repeat = false): void {
+  target.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true, repeat }))
+}
+
 /** Shows its progress, sends a request and shows the reply in a dialog. */
 const LoadingScreen = defineComponent({
   setup() {
@@ -253,12 +284,31 @@ describe.each([
       fetches.push(String(url))
       return new Response('{"ok":true}')
     })
+    heard.length = 0
     host = makeHarness()
   })
 
   afterEach(async () => {
     await host.dispose()
     vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['a tap', (at: EventTarget) => pointer(at, 'pointerdown'), (at: EventTarget) => pointer(at, 'pointerup', 'click'), (at: EventTarget) => pointer(at, 'pointerdown', 'pointerup', 'click'), ['click']],
+    ['a held Enter', (at: EventTarget) => key(at, 'keydown'), (at: EventTarget) => (key(at, 'keydown', true), key(at, 'keyup')), (at: EventTarget) => (key(at, 'keydown'), key(at, 'keyup')), ['keydown', 'keyup']],
+  ] as const)('a window that %s opens takes none of that press nor a second one while it opens; one after it appeared works', async (_, begin, end, whole, reached) => {
+    let now = 100_000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+    begin(document.body)
+    await host.open('tapped', TapScreen)
+    end(tapTarget())
+    now += 300
+    whole(tapTarget())
+    expect(heard).toEqual([])
+    now += 400
+    whole(tapTarget())
+    expect(heard).toEqual(reached)
   })
 
   it('a screen that turns on its refresh header while loading is set up once and sends its request once', async () => {

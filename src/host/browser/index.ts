@@ -8,6 +8,7 @@ import type { AppSettings } from '../settings'
 import HostRoot from './HostRoot.vue'
 import { createBrowserModules } from './modules'
 import { createBrowserPlatform } from './platform'
+import { gestureClock } from '../gestureGuard'
 import { WindowStack, type ScreenResolver } from './windowStack'
 
 export interface BrowserHostOptions {
@@ -42,6 +43,9 @@ export function activateByKey(event: KeyboardEvent): void {
   target.click()
 }
 
+/** How long a dialog or sheet takes to go after a back, in ms. */
+const escapeSettleMs = 300
+
 export function startBrowserHost(options: BrowserHostOptions): WindowStack {
   // Desktop browsers get touch events from the mouse, so swipes and pulls work there too; phones need no help.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
@@ -56,9 +60,15 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
     stack.back()
     if (!stack.state.closed) window.history.pushState({ host: 'back-trap' }, '')
   })
+  // One Escape closes one layer: a held key's repeats, and a second press while the layer
+  // it closed is still going, close nothing more.
+  let lastEscape = -Infinity
   window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') stack.back()
-    else activateByKey(event)
+    if (event.key !== 'Escape') return activateByKey(event)
+    const now = gestureClock()
+    if (event.repeat || now < lastEscape + escapeSettleMs) return
+    lastEscape = now
+    stack.back()
   })
   document.addEventListener('visibilitychange', () => {
     stack.fireHost(document.visibilityState === 'hidden' ? 'pause' : 'resume')

@@ -5,6 +5,7 @@
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { EventBus, ScreenScope, uniformInt, type BottomListener } from '../core'
 import { cancelOverlaysOf, cancelTopOverlay, setOverlayOwner } from './overlays'
+import { openingMs, pressedWithinOpening } from '../gestureGuard'
 import type { DeviceModules } from '../modules'
 import type { AppSettings } from '../settings'
 import type {
@@ -56,7 +57,13 @@ export interface RefreshState {
   lastTime: string
 }
 
-export interface FrameLayer {
+/** Something a tap may open: it takes no tap while `opening`, from `openedAt` on. */
+export interface Opening {
+  openedAt?: number
+  opening?: boolean
+}
+
+export interface FrameLayer extends Opening {
   kind: 'frame'
   name: string
   url?: string
@@ -66,14 +73,14 @@ export interface FrameLayer {
   instance: ScreenInstance | null
 }
 
-export interface GroupFrame {
+export interface GroupFrame extends Opening {
   name: string
   screen: string
   pageParam: PageParams
   instance: ScreenInstance | null
 }
 
-export interface GroupLayer {
+export interface GroupLayer extends Opening {
   kind: 'group'
   name: string
   frames: GroupFrame[]
@@ -83,7 +90,7 @@ export interface GroupLayer {
   onIndexChange?: (index: number) => void
 }
 
-export interface WindowEntry {
+export interface WindowEntry extends Opening {
   name: string
   instance: ScreenInstance
   layers: (FrameLayer | GroupLayer)[]
@@ -136,6 +143,22 @@ export class WindowStack {
     setOverlayOwner(() => this.frontScreen())
   }
 
+  /**
+   * Marks a window or frame that shows now as opening, when a press is still under way or
+   * just made: that press, and a second one while it opens, stay out of it.
+   */
+  private stamp(target: Opening): void {
+    const at = pressedWithinOpening()
+    if (at === undefined) return
+    // Through the reactive proxy, so the view sees the opening end.
+    const live = reactive(target) as Opening
+    live.openedAt = at
+    live.opening = true
+    this.platform.setTimeout(() => {
+      if (live.openedAt === at) live.opening = false
+    }, openingMs)
+  }
+
   /** The topmost window that shows. */
   get top(): WindowEntry | undefined {
     return [...this.state.windows].reverse().find((w) => !w.hidden)
@@ -168,11 +191,14 @@ export class WindowStack {
         } else if (options.reload) {
           this.dispose(existing.instance)
           existing.instance = this.createInstance(options.screen ?? options.name, options.name, undefined, options.pageParam ?? existing.instance.ctx.pageParam)
+          this.stamp(existing)
         }
         return
       }
       const instance = this.createInstance(options.screen ?? options.name, options.name, undefined, options.pageParam ?? {})
-      this.state.windows.push({ name: options.name, instance, layers: [], hidden: false })
+      const entry: WindowEntry = { name: options.name, instance, layers: [], hidden: false }
+      this.state.windows.push(entry)
+      this.stamp(entry)
     }
     if (delay > 0) this.platform.setTimeout(show, delay)
     else show()
@@ -180,6 +206,7 @@ export class WindowStack {
 
   /** Puts a window on top and shows it, with whatever its screens asked to show meanwhile. */
   private bringToFront(entry: WindowEntry): void {
+    if (this.top !== entry) this.stamp(entry)
     const at = this.state.windows.indexOf(entry)
     this.state.windows.splice(at, 1)
     this.state.windows.push(entry)
@@ -213,6 +240,7 @@ export class WindowStack {
       if (existing) {
         // Reopening a frame brings it to the top of its window's layers.
         const layers = existing.window.layers
+        if (layers[layers.length - 1] !== existing.layer) this.stamp(existing.layer)
         layers.splice(layers.indexOf(existing.layer), 1)
         layers.push(existing.layer)
         return
@@ -227,6 +255,7 @@ export class WindowStack {
         instance: options.url ? null : this.createInstance(options.screen ?? options.name, windowName, options.name, options.pageParam ?? {}),
       }
       entry.layers.push(layer)
+      this.stamp(layer)
     }
     if (options.delay && options.delay > 0) this.platform.setTimeout(show, options.delay)
     else show()
@@ -267,6 +296,7 @@ export class WindowStack {
     }
     entry.layers.push(layer)
     const live = entry.layers[entry.layers.length - 1] as GroupLayer
+    this.stamp(live)
     this.showGroupFrame(entry.name, live, live.index, false)
   }
 
@@ -306,7 +336,10 @@ export class WindowStack {
       frame.instance = null
     }
     if (!frame.instance) frame.instance = this.createInstance(frame.screen, windowName, frame.name, frame.pageParam)
-    if (changed || reload) layer.onIndexChange?.(index)
+    if (changed || reload) {
+      this.stamp(frame)
+      layer.onIndexChange?.(index)
+    }
   }
 
   private closeGroup(name: string): void {

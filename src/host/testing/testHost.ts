@@ -25,6 +25,7 @@ import type {
   ToastOptions,
   WindowOptions,
 } from '../types'
+import { guardGestures, pressedWithinOpening } from '../gestureGuard'
 import { createFakeModules } from './fakeModules'
 import { testSettings } from './testSettings'
 
@@ -69,11 +70,18 @@ export interface TestScreen extends ScreenContext {
   readonly refreshHeader: { options: RefreshHeaderOptions; done: number } | null
   /** The screen's own reload handler, if it registered one. */
   readonly reloadHandler: (() => void) | null
+  /** When the screen opened within a press (`gestures`): its view takes no press until the opening ends. */
+  readonly openedAt?: number
 }
 
 export interface TestHostOptions {
   settings?: AppSettings
   store?: Record<string, unknown>
+  /**
+   * Screens opened within a press (a tap or Enter) take none of it, nor a second press while
+   * they open, as in the browser host; the views they mount carry their opening time.
+   */
+  gestures?: boolean
   /** Scripts `ctx.randomInt`; by default it draws from the crypto source as the browser does. */
   random?: (max: number) => number
   /**
@@ -97,6 +105,7 @@ type Responder = (request: RecordedRequest) => unknown
 
 export function createTestHost(options: TestHostOptions = {}) {
   const settings = options.settings ?? testSettings
+  if (options.gestures) guardGestures(document)
   const bus = new EventBus()
   const hostBus = new EventBus()
   const storeData = new Map<string, string>()
@@ -230,6 +239,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     const bottom = new BottomWatch()
     const ctx: TestScreen = {
       screen,
+      openedAt: options.gestures ? pressedWithinOpening() : undefined,
       windowName: place.windowName ?? screen,
       frameName: place.frameName,
       pageParam: { ...(place.pageParam ?? {}) },
