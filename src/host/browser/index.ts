@@ -5,6 +5,7 @@ import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './host.css'
 import type { AppSettings } from '../settings'
+import { manageFocus } from './focus'
 import HostRoot from './HostRoot.vue'
 import { createBrowserModules } from './modules'
 import { createBrowserPlatform } from './platform'
@@ -80,6 +81,7 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
   }
 
   createApp(HostRoot, { stack }).mount(options.mountPoint)
+  manageFocus(stack)
   stack.openWindow({ name: options.startScreen })
   removeBootMarkWhenDrawn(stack)
   return stack

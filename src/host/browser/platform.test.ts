@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserAlert, browserHideProgress, browserRequest, browserShowProgress, createLocalStore } from './platform'
+import { browserAlert, browserConfirm, browserHideProgress, browserRequest, browserShowProgress, createLocalStore } from './platform'
 
 describe('browser store', () => {
   it('keeps one JSON entry per key under its own name; objects and the empty value read back equal', () => {
@@ -119,5 +119,24 @@ describe('browser dialogs and the keyboard', () => {
     confirm()!.click()
     expect(await answered).toBe(1)
     expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('browser dialogs and screen readers', () => {
+  it.each([
+    ['an alert without a title is named plainly', () => browserAlert('收藏成功'), '提示', '收藏成功'],
+    ['a titled alert is named by its title', () => browserAlert('发表成功', { title: '发表微信' }), '发表微信', '发表成功'],
+    ['a confirm', () => browserConfirm('是否结算？'), '提示', '是否结算？'],
+  ])('%s, and its message describes it', async (_, ask, name, message) => {
+    if (!document.getElementById('app-phone')) document.body.insertAdjacentHTML('beforeend', '<div id="app-phone"></div>')
+    const answered = ask()
+    const dialog = () => document.querySelector<HTMLElement>('#app-phone .van-dialog')
+    const description = () => document.getElementById(dialog()?.getAttribute('aria-describedby') ?? '')
+    await vi.waitFor(() => expect(description()?.textContent).toBe(message), { timeout: 4000 })
+    expect(dialog()!.contains(description())).toBe(true)
+    expect(dialog()!.getAttribute('aria-label')).toBe(name)
+    expect(dialog()!.hasAttribute('aria-labelledby')).toBe(false)
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await answered
   })
 })

@@ -1,8 +1,10 @@
 // The browser's side of the host: storage, HTTP, dialogs, toasts, progress,
 // status bar and timers. The only file besides the views that touches globals.
 
+import { h } from 'vue'
 import type { DialogOptions } from 'vant'
 import { decodeReply, failure, fullAddress } from '../core'
+import { holdFocus } from './focus'
 import { once } from './onFirstUse'
 import type { AlertOptions, ConfirmOptions, HttpReply, HttpRequest, ProgressOptions, Store, ToastOptions } from '../types'
 import { showOverlay } from './overlays'
@@ -105,6 +107,7 @@ async function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 
     )
     void showDialog({
       ...options,
+      ...announced(options),
       allowHtml: false,
       teleport: '#app-phone',
       closeOnPopstate: false,
@@ -121,34 +124,27 @@ async function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 
   })
 }
 
+const dialogMessageId = 'host-dialog-message'
+
 /**
- * A dialog is modal for the keyboard too: its first button takes the focus, so Enter answers
- * it, and Tab cannot wander to the screen behind.
+ * A dialog's name is its title (a plain "提示" when it has none) and its message its description.
+ * Vant names it by an id made of the title or message text, which no element has; these
+ * attributes reach its root and take the place of that one.
  */
+function announced(options: DialogOptions): DialogOptions {
+  const text = typeof options.message === 'string' ? options.message : ''
+  return {
+    message: () => h('span', { id: dialogMessageId }, text),
+    'aria-labelledby': undefined,
+    'aria-label': typeof options.title === 'string' && options.title ? options.title : '提示',
+    'aria-describedby': dialogMessageId,
+  } as DialogOptions
+}
+
+/** A dialog is modal for the keyboard too: its first button takes the focus, so Enter answers it. */
 function holdFocusInDialog(): () => void {
   const dialog = () => document.querySelector<HTMLElement>('#app-phone .van-dialog')
-  const buttons = () => [...(dialog()?.querySelectorAll<HTMLElement>('button') ?? [])]
-  const focusButton = () => dialog()?.querySelector<HTMLElement>('.van-dialog__confirm')?.focus()
-  focusButton()
-  const onFocusIn = (event: FocusEvent) => {
-    const shown = dialog()
-    if (shown && event.target instanceof Node && !shown.contains(event.target)) focusButton()
-  }
-  // Tab and Shift+Tab go round the dialog's buttons rather than out of the page.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab') return
-    const all = buttons()
-    if (all.length === 0) return
-    event.preventDefault()
-    const at = all.indexOf(document.activeElement as HTMLElement)
-    all[(at + (event.shiftKey ? all.length - 1 : 1)) % all.length].focus()
-  }
-  document.addEventListener('focusin', onFocusIn)
-  document.addEventListener('keydown', onKeyDown, true)
-  return () => {
-    document.removeEventListener('focusin', onFocusIn)
-    document.removeEventListener('keydown', onKeyDown, true)
-  }
+  return holdFocus(dialog, () => dialog()?.querySelector<HTMLElement>('.van-dialog__confirm'))
 }
 
 export function browserAlert(message: string, options: AlertOptions = {}): Promise<number> {

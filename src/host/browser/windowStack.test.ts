@@ -137,6 +137,22 @@ describe('window stack', () => {
     expect(names(s)).toEqual(['index'])
   })
 
+  it('the back key closes a see-through frame over the window before the window’s listener hears it', () => {
+    const { s } = stack()
+    s.openWindow({ name: 'index' })
+    let backs = 0
+    const main = s.top!.instance.ctx
+    main.onHost('keyback', () => backs++)
+    main.openFrame({ name: 'search_frame', rect: { top: 46 } })
+    main.openFrame({ name: 'frm_nav', transparent: true })
+    s.back()
+    expect(s.top!.layers.map((l) => l.name)).toEqual(['search_frame'])
+    expect(backs).toBe(0)
+    s.back()
+    expect(s.top!.layers.map((l) => l.name)).toEqual(['search_frame'])
+    expect(backs).toBe(1)
+  })
+
   it('a closed window’s listeners hear nothing; closing the app empties the stack', () => {
     const { s } = stack()
     s.openWindow({ name: 'index' })

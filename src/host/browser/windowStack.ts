@@ -377,13 +377,19 @@ export class WindowStack {
   }
 
   /**
-   * The host's back key: the topmost dialog or sheet, else the top window's own listeners,
-   * else close its top web frame, else the window.
+   * The host's back key: the topmost dialog or sheet, else a see-through frame laid over the
+   * top window (a panel or a menu, which a tap beside it would close), else the top window's
+   * own listeners, else close its top web frame, else the window.
    */
   back(): void {
     const top = this.top
     if (!top || this.state.closed) return
     if (cancelTopOverlay()) return
+    const topLayer = top.layers[top.layers.length - 1]
+    if (topLayer?.kind === 'frame' && topLayer.transparent) {
+      this.closeLayer(top, topLayer)
+      return
+    }
     const listeners = [...this.hostListeners].filter((l) => l.event === 'keyback' && l.windowName === top.name)
     if (listeners.length > 0) {
       for (const l of listeners) l.fn()

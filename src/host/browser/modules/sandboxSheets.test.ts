@@ -75,3 +75,28 @@ describe('sandbox sheets', () => {
     expect(await asked).toEqual({ outcome: 'approve', identity: 'qq-2', userInfoFails: true })
   })
 })
+
+describe('sandbox sheets and the keyboard', () => {
+  it('the payment sheet holds the focus: Tab goes round its buttons and focus behind it comes back', async () => {
+    document.body.innerHTML = '<div id="app-phone"><button id="behind">返回</button></div>'
+    const asked = sheets.payment()
+    await rendered()
+    const focusedTestid = () => document.activeElement?.getAttribute('data-testid')
+    await vi.waitFor(() => expect(focusedTestid()).toBe('payment-pay'))
+    const sheet = document.querySelector('[data-testid="payment-sheet"]')!
+    expect(sheet.getAttribute('aria-label')).toBe('支付宝收银台')
+    expect(document.getElementById(sheet.getAttribute('aria-describedby') ?? '')?.textContent).toBe('沙箱：确认支付、取消或模拟失败')
+    const seen: (string | null | undefined)[] = []
+    for (let i = 0; i < 3; i++) {
+      const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+      document.activeElement!.dispatchEvent(tab)
+      expect(tab.defaultPrevented).toBe(true)
+      seen.push(focusedTestid())
+    }
+    expect(seen).toEqual(['payment-cancel', 'payment-fail', 'payment-pay'])
+    ;(document.getElementById('behind') as HTMLButtonElement).focus()
+    expect(focusedTestid()).toBe('payment-pay')
+    tap('payment-cancel')
+    expect(await asked).toBe('cancel')
+  })
+})
