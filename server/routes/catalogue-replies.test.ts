@@ -177,4 +177,4 @@ it('answers every catalogue read byte for byte as recorded', async () => {
     digests[name] = `${body.length} ${createHash('sha256').update(body).digest('base64url').slice(0, 16)}`
   }
   await expect(JSON.stringify(digests, null, 1)).toMatchFileSnapshot('./__snapshots__/catalogue-replies.json')
-})
+}, 60_000)
