@@ -1,7 +1,9 @@
-// Home reads per second while two clients log in nonstop, against the same
-// reads alone: password checks must not take the server from other requests.
+// Reads per second while clients log in nonstop, against the same reads alone:
+// password checks must not take the server from other requests. Two figures:
+// shop_home.php with two clients logging in, and the app's entry script (a
+// file read on the thread pool that hashing shares) with sixteen, goal ≥ 0.5.
 // The server runs as its own process; rounds alternate so that a machine
-// getting busier or quieter weighs on both sides alike.
+// getting busier or quieter weighs on both sides alike. Needs a built dist/.
 //   node --import tsx bench/loginLoad.ts [--json] [--seconds 5] [--rounds 2]
 
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -19,8 +21,10 @@ const option = (name: string, fallback: number) => {
 }
 const seconds = option('--seconds', 5)
 const rounds = option('--rounds', 2)
-const HOME_CONNECTIONS = 8
-const LOGIN_CLIENTS = 2
+const READ_CONNECTIONS = 8
+const HOME_LOGIN_CLIENTS = 2
+const ENTRY_LOGIN_CLIENTS = 16
+export const ENTRY_GOAL = 0.5
 
 function send(agent: Agent, url: URL, form?: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -51,57 +55,73 @@ async function nonstop(until: () => boolean, sendOne: () => Promise<void>): Prom
   return answered
 }
 
-async function homeRate(base: string, withLogins: boolean): Promise<{ home: number; logins: number }> {
-  const home = new URL('shopapi/shop_home.php', base)
-  const login = new URL('shopapi/login.php', base)
-  const agent = new Agent({ keepAlive: true, maxSockets: HOME_CONNECTIONS })
-  const loginAgent = new Agent({ keepAlive: true, maxSockets: LOGIN_CLIENTS })
+async function readRate(target: URL, loginClients: number): Promise<{ reads: number; logins: number }> {
+  const login = new URL('/shopapi/login.php', target)
+  const agent = new Agent({ keepAlive: true, maxSockets: READ_CONNECTIONS })
+  const loginAgent = new Agent({ keepAlive: true, maxSockets: Math.max(1, loginClients) })
   let stopLogins = false
-  const logins = withLogins
-    ? Array.from({ length: LOGIN_CLIENTS }, () => nonstop(() => stopLogins, () => send(loginAgent, login, 'account=demo&passwd=demo123')))
-    : []
+  const logins = Array.from({ length: loginClients }, () => nonstop(() => stopLogins, () => send(loginAgent, login, 'account=demo&passwd=demo123')))
   const started = performance.now()
   const end = started + seconds * 1000
-  const answered = await Promise.all(Array.from({ length: HOME_CONNECTIONS }, () => nonstop(() => performance.now() >= end, () => send(agent, home))))
+  const answered = await Promise.all(Array.from({ length: READ_CONNECTIONS }, () => nonstop(() => performance.now() >= end, () => send(agent, target))))
   const elapsed = (performance.now() - started) / 1000
   stopLogins = true
   const loginCount = (await Promise.all(logins)).reduce((a, b) => a + b, 0)
   agent.destroy()
   loginAgent.destroy()
-  return { home: answered.reduce((a, b) => a + b, 0) / elapsed, logins: loginCount / elapsed }
+  return { reads: answered.reduce((a, b) => a + b, 0) / elapsed, logins: loginCount / elapsed }
+}
+
+export interface LoadFigures {
+  alone: number
+  withLogins: number
+  loginsPerSecond: number
+  ratio: number
+}
+
+/** Alternating rounds of the target read alone and with the login clients. */
+async function underLogins(target: URL, loginClients: number): Promise<LoadFigures> {
+  // Warm-up: compiled statements, a first session, the thread pool.
+  await readRate(target, loginClients)
+  const alone: number[] = []
+  const loaded: number[] = []
+  const loginRates: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    alone.push((await readRate(target, 0)).reads)
+    const withLogins = await readRate(target, loginClients)
+    loaded.push(withLogins.reads)
+    loginRates.push(withLogins.logins)
+  }
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
+  return {
+    alone: Math.round(mean(alone)),
+    withLogins: Math.round(mean(loaded)),
+    loginsPerSecond: Math.round(mean(loginRates)),
+    ratio: Number((mean(loaded) / mean(alone)).toFixed(2)),
+  }
+}
+
+/** The entry script the built page loads. */
+async function entryScript(base: string): Promise<URL> {
+  const page = await fetch(base, { headers: { accept: 'text/html' } }).then((response) => response.text())
+  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(page)?.[1]
+  if (!src) throw new Error('no entry script in the app page: build the app first')
+  return new URL(src, base)
 }
 
 export interface LoginLoadResult {
-  name: 'home throughput under logins'
-  homeAlone: number
-  homeWithLogins: number
-  loginsPerSecond: number
-  ratio: number
+  name: 'reads under logins'
+  home: LoadFigures
+  entry: LoadFigures & { goal: number }
 }
 
 export async function measureLoginLoad(): Promise<LoginLoadResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-login-'))
   const { child, url } = await startServer(dataDir)
   try {
-    // Warm-up: compiled statements, a first session, the thread pool.
-    await homeRate(url, true)
-    const alone: number[] = []
-    const loaded: number[] = []
-    const loginRates: number[] = []
-    for (let round = 0; round < rounds; round++) {
-      alone.push((await homeRate(url, false)).home)
-      const withLogins = await homeRate(url, true)
-      loaded.push(withLogins.home)
-      loginRates.push(withLogins.logins)
-    }
-    const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
-    return {
-      name: 'home throughput under logins',
-      homeAlone: Math.round(mean(alone)),
-      homeWithLogins: Math.round(mean(loaded)),
-      loginsPerSecond: Math.round(mean(loginRates)),
-      ratio: Number((mean(loaded) / mean(alone)).toFixed(2)),
-    }
+    const home = await underLogins(new URL('shopapi/shop_home.php', url), HOME_LOGIN_CLIENTS)
+    const entry = await underLogins(await entryScript(url), ENTRY_LOGIN_CLIENTS)
+    return { name: 'reads under logins', home, entry: { ...entry, goal: ENTRY_GOAL } }
   } finally {
     child.kill('SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })
@@ -112,8 +132,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const result = await measureLoginLoad()
   if (json) console.log(JSON.stringify(result))
   else {
-    console.log(`shop_home.php alone:                      ${result.homeAlone} req/s`)
-    console.log(`shop_home.php with ${LOGIN_CLIENTS} clients logging in:   ${result.homeWithLogins} req/s (${result.loginsPerSecond} logins/s)`)
-    console.log(`ratio (with logins ÷ alone):              ${result.ratio}`)
+    const { home, entry } = result
+    console.log(`shop_home.php alone:                          ${home.alone} req/s`)
+    console.log(`shop_home.php, ${HOME_LOGIN_CLIENTS} clients logging in:        ${home.withLogins} req/s (${home.loginsPerSecond} logins/s), ratio ${home.ratio}`)
+    console.log(`entry script alone:                           ${entry.alone} req/s`)
+    console.log(`entry script, ${ENTRY_LOGIN_CLIENTS} clients logging in:        ${entry.withLogins} req/s (${entry.loginsPerSecond} logins/s)`)
+    console.log(`entry script ratio (with logins ÷ alone):     ${entry.ratio}, goal ≥ ${ENTRY_GOAL}`)
   }
 }

@@ -88,10 +88,13 @@ section('Server cold start ÷ bare Fastify start (spawn to start line, median of
 const cold = await measureColdStart()
 console.log(`${Math.round(cold.serverMs)} ms ÷ ${Math.round(cold.helloMs)} ms = ${(cold.serverMs / cold.helloMs).toFixed(2)} (the sources through tsx: ${Math.round(cold.sourcesMs)} ms)`)
 
-section('Home throughput with two clients logging in nonstop ÷ alone')
+section('Reads with clients logging in nonstop ÷ alone')
 const logins = await measureLoginLoad()
 console.log(
-  `${logins.homeWithLogins} ÷ ${logins.homeAlone} req/s = ${logins.ratio.toFixed(2)} (${logins.loginsPerSecond} logins/s)`,
+  `shop_home.php, two clients: ${logins.home.withLogins} ÷ ${logins.home.alone} req/s = ${logins.home.ratio.toFixed(2)} (${logins.home.loginsPerSecond} logins/s)`,
+)
+console.log(
+  `entry script, sixteen clients: ${logins.entry.withLogins} ÷ ${logins.entry.alone} req/s = ${logins.entry.ratio.toFixed(2)} (${logins.entry.loginsPerSecond} logins/s), goal ≥ ${logins.entry.goal} ${verdict(logins.entry.ratio >= logins.entry.goal)}`,
 )
 
 section('In-process server benchmarks (inject)')

@@ -16,10 +16,18 @@ export interface ServerSettings {
   smsMaxAttempts: number
   /** How long a verified phone may reset its password or register, from the session that verified it. */
   phoneVerifiedMinutes: number
-  /** Failed logins that lock an account, and those that lock a client address, for `loginLockMinutes`. */
+  /** Failed password checks that lock an account for one client (its address, or its browser once the member signed in there). */
   loginFailuresPerAccount: number
+  /** Failed checks of one account from all clients without its device mark that lock it for those clients. */
+  loginFailuresPerAccountAnywhere: number
+  /** Failed checks from one address (IPv6: its /64) that lock it for browsers without a device mark. */
   loginFailuresPerAddress: number
   loginLockMinutes: number
+  /** Password checks, right or wrong, per client and account within a minute, and per address for browsers without a mark. */
+  loginChecksPerMinute: number
+  loginChecksPerAddressPerMinute: number
+  /** How long a refused login waits before it is answered. */
+  loginRefusalDelayMs: number
   /** SMS codes sent per phone and per client address within an hour. */
   smsSendsPerPhone: number
   smsSendsPerAddress: number
@@ -92,8 +100,12 @@ const SETTING_KINDS: { [Key in keyof ServerSettings]-?: Kind } = {
   smsMaxAttempts: count,
   phoneVerifiedMinutes: count,
   loginFailuresPerAccount: count,
+  loginFailuresPerAccountAnywhere: count,
   loginFailuresPerAddress: count,
   loginLockMinutes: count,
+  loginChecksPerMinute: count,
+  loginChecksPerAddressPerMinute: count,
+  loginRefusalDelayMs: [(value) => isWhole(value) && value >= 0 && value <= 60_000, 'a whole number of milliseconds, 0 to 60000'],
   smsSendsPerPhone: count,
   smsSendsPerAddress: count,
   avatarMaxBytes: count,
@@ -141,8 +153,12 @@ export const defaultSettings: Omit<ServerSettings, 'dataDir' | KeySettings> = {
   smsMaxAttempts: 5,
   phoneVerifiedMinutes: 10,
   loginFailuresPerAccount: 10,
+  loginFailuresPerAccountAnywhere: 100,
   loginFailuresPerAddress: 50,
   loginLockMinutes: 15,
+  loginChecksPerMinute: 20,
+  loginChecksPerAddressPerMinute: 120,
+  loginRefusalDelayMs: 1000,
   smsSendsPerPhone: 5,
   smsSendsPerAddress: 20,
   avatarMaxBytes: 2 * 1024 * 1024,

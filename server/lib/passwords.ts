@@ -5,11 +5,38 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 32
 
-// Hashing runs on libuv's thread pool: one check takes tens of milliseconds, which must not hold up other requests.
+// libuv's pool also reads the app's files; hashing may hold at most half of its threads, so files never wait behind logins.
+const POOL_THREADS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4)
+export const HASHING_THREADS = Math.max(1, Math.floor(POOL_THREADS / 2))
+let hashing = 0
+const waiting: Array<() => void> = []
+
+/** Runs one hash when a hashing thread is free; the others wait their turn in order. */
+async function onHashingThread<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHING_THREADS) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing += 1
+  try {
+    return await work()
+  } finally {
+    // The freed thread passes straight to the next in line.
+    const next = waiting.shift()
+    if (next) next()
+    else hashing -= 1
+  }
+}
+
+/** Hashing runs on libuv's thread pool: one check takes tens of milliseconds, which must not hold up the event loop. */
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+  return onHashingThread(
+    () => new Promise((resolve, reject) => {
+      scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
+    }),
+  )
+}
+
+/** Hashes running and waiting now. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running: hashing, waiting: waiting.length }
 }
 
 function encode(salt: Buffer, hash: Buffer): string {

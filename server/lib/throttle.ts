@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { nowSeconds } from './format'
 
 export interface Throttle {
@@ -50,4 +51,19 @@ export function createThrottle(options: { limit: number; windowSeconds: number; 
     },
     clear: (key) => void entries.delete(key),
   }
+}
+
+/**
+ * The client address as limits count it: IPv4 as it stands (also when mapped into IPv6), IPv6 by
+ * its /64, since one subscriber is given a whole /64 and may use every address in it.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]
+  if (isIP(ip) !== 6) return ip
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::')
+  const left = head === '' ? [] : head.split(':')
+  const right = tail === '' ? [] : tail.split(':')
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
+  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`
 }

@@ -36,32 +36,76 @@ describe('login', () => {
 })
 
 describe('login throttling', () => {
+  const LOCKED = '登录失败次数过多，请15分钟后再试'
+  const WRONG = '用户名或密码错误'
   const attempt = (account: string, passwd: string, address: string) =>
     post(shop.app, '/shopapi/login.php', { form: { account, passwd }, address }).then((r) => r.json())
 
-  it('locks an account after ten wrong passwords, by name or phone, until fifteen minutes have passed', async () => {
-    for (let i = 0; i < 5; i++) expect((await attempt('team02', 'guess_1', '192.0.2.1')).msg).toBe('用户名或密码错误')
-    for (let i = 0; i < 5; i++) expect((await attempt('13800000012', 'guess_1', '192.0.2.2')).msg).toBe('用户名或密码错误')
-    expect(await attempt('team02', 'team123', '192.0.2.3')).toEqual({ recode: '1', msg: '登录失败次数过多，请15分钟后再试' })
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 15 * 60_000 + 1000 })
+  async function later<T>(seconds: number, run: () => Promise<T>): Promise<T> {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + seconds * 1000 })
     try {
-      expect((await attempt('team02', 'team123', '192.0.2.3')).recode).toBe('0')
+      return await run()
     } finally {
       vi.useRealTimers()
     }
+  }
+
+  it('locks an account for one address after ten wrong passwords, by name or phone, until fifteen minutes have passed', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt('team02', 'guess_1', '192.0.2.1')).msg).toBe(WRONG)
+    for (let i = 0; i < 5; i++) expect((await attempt('13800000012', 'guess_1', '192.0.2.1')).msg).toBe(WRONG)
+    expect(await attempt('team02', 'team123', '192.0.2.1')).toEqual({ recode: '1', msg: LOCKED })
+    // The stranger's failures do not lock the member out elsewhere.
+    expect((await attempt('team02', 'team123', '192.0.2.3')).recode).toBe('0')
+    expect((await later(15 * 60 + 1, () => attempt('team02', 'team123', '192.0.2.1'))).recode).toBe('0')
   })
 
   it('lets a right password wipe out earlier failures of its account', async () => {
     for (let i = 0; i < 9; i++) await attempt('team01', 'guess_1', '192.0.2.4')
     expect((await attempt('team01', 'team123', '192.0.2.4')).recode).toBe('0')
-    for (let i = 0; i < 9; i++) await attempt('team01', 'guess_1', '192.0.2.5')
-    expect((await attempt('team01', 'team123', '192.0.2.5')).recode).toBe('0')
+    for (let i = 0; i < 9; i++) await attempt('team01', 'guess_1', '192.0.2.4')
+    expect((await attempt('team01', 'team123', '192.0.2.4')).recode).toBe('0')
   })
 
   it('checks only ten of fifty wrong passwords sent at once', async () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => attempt('fenxiao', 'guess_1', '192.0.2.6')))
-    expect(replies.filter((reply) => reply.msg === '用户名或密码错误')).toHaveLength(10)
-    expect(replies.filter((reply) => reply.msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(40)
+    expect(replies.filter((reply) => reply.msg === WRONG)).toHaveLength(10)
+    expect(replies.filter((reply) => reply.msg === LOCKED)).toHaveLength(40)
+  })
+
+  it('checks at most twenty passwords a minute for one account and address, right or wrong', async () => {
+    for (let i = 0; i < 20; i++) expect((await attempt('vip', 'vip888', '192.0.2.7')).recode).toBe('0')
+    const more = await Promise.all(Array.from({ length: 5 }, () => attempt('vip', 'vip888', '192.0.2.7')))
+    expect(more).toEqual(Array(5).fill({ recode: '1', msg: '登录过于频繁，请稍后再试' }))
+    expect((await later(61, () => attempt('vip', 'vip888', '192.0.2.7'))).recode).toBe('0')
+  })
+
+  it('never locks out a browser in which the member signed in before, whatever strangers send', async () => {
+    const own = await createTestShop()
+    try {
+      const send = (account: string, passwd: string, address: string) =>
+        post(own.app, '/shopapi/login.php', { form: { account, passwd }, address }).then((r) => r.json())
+      const member = createClient(own.app)
+      const signIn = (passwd: string) => member.post('/shopapi/login.php', { form: { account: 'demo', passwd }, address: '198.51.100.7' }).then((r) => r.json())
+      expect((await signIn('demo123')).recode).toBe('0')
+      // Strangers on thirty addresses fail on the account, and one shares the member's address and fails on many accounts.
+      const all = (times: number, sendOne: (i: number) => Promise<unknown>) => Promise.all(Array.from({ length: times }, (_, i) => sendOne(i)))
+      await all(300, (i) => send('demo', 'guess_1', `203.0.113.${i % 30}`))
+      await all(60, (i) => send(`nobody${i}`, 'guess_1', '198.51.100.7'))
+      expect(await send('demo', 'demo123', '198.51.100.8')).toEqual({ recode: '1', msg: LOCKED })
+      expect(await send('vip', 'vip888', '198.51.100.7')).toEqual({ recode: '1', msg: LOCKED })
+      expect((await signIn('demo123')).recode).toBe('0')
+      // The browser's own failures still count, and lock it alone.
+      for (let i = 0; i < 10; i++) expect((await signIn('guess_1')).msg).toBe(WRONG)
+      expect(await signIn('demo123')).toEqual({ recode: '1', msg: LOCKED })
+    } finally {
+      await own.close()
+    }
+  }, 30_000)
+
+  it('counts an IPv6 client by its /64', async () => {
+    for (let i = 0; i < 10; i++) await attempt('team04', 'guess_1', `2001:db8:1:2::${(i + 1).toString(16)}`)
+    expect(await attempt('team04', 'team123', '2001:db8:1:2:ffff::1')).toEqual({ recode: '1', msg: LOCKED })
+    expect((await attempt('team04', 'team123', '2001:db8:1:3::1')).recode).toBe('0')
   })
 })
 

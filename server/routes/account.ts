@@ -22,7 +22,7 @@ import {
   sessionUserId,
   startSession,
 } from '../lib/routing'
-import { createThrottle } from '../lib/throttle'
+import { createLoginGuard } from '../lib/login-guard'
 import { PROFILE_FIELDS, type ProfileField } from '../repositories/users'
 import { UPLOAD_DIR } from './images'
 
@@ -51,10 +51,7 @@ const SOCIAL_SOURCES = ['qq', 'wx', 'weibo']
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { users, sessions, social, verification } = ctx.repos
-  const lockSeconds = ctx.settings.loginLockMinutes * 60
-  const accountFailures = createThrottle({ limit: ctx.settings.loginFailuresPerAccount, windowSeconds: lockSeconds })
-  const addressFailures = createThrottle({ limit: ctx.settings.loginFailuresPerAddress, windowSeconds: lockSeconds })
-  const locked = `登录失败次数过多，请${ctx.settings.loginLockMinutes}分钟后再试`
+  const guard = createLoginGuard(ctx.settings)
 
   app.post(
     '/shopapi/login.php',
@@ -66,16 +63,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (passwd === '') throw new Refusal('请输入密码')
       const user = users.byAccount(account)
       // The name and the phone of one member share one count.
-      const accountKey = user ? `user:${user.user_id}` : `name:${account.toLowerCase()}`
-      const addressKey = request.ip
-      if (accountFailures.blocked(accountKey) || addressFailures.blocked(addressKey)) throw new Refusal(locked)
-      // Counted before the check, so attempts sent side by side cannot pass the limit while they wait.
-      accountFailures.hit(accountKey)
-      addressFailures.hit(addressKey)
+      const attempt = guard.attempt(request, user ? `user:${user.user_id}` : `name:${account.toLowerCase()}`)
+      const verdict = await guard.admit(attempt)
+      if (!verdict.allowed) throw new Refusal(verdict.msg)
       const valid = await verifyPassword(passwd, user?.password_hash ?? DECOY_HASH)
       if (!user || !valid) throw new Refusal('用户名或密码错误')
-      accountFailures.clear(accountKey)
-      addressFailures.forgive(addressKey)
+      guard.succeeded(attempt)
+      guard.markDevice(request, reply, attempt)
       startSession(ctx, request, reply, user.user_id)
       const record = userRecord(request, user)
       return { recode: '0', msg: '登录成功', user: record, userinfo: record }
@@ -276,7 +270,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const user = users.byId(userId)
       if (!user) throw new NotMember()
       if (oldpass === '') throw new Refusal('请输入原密码')
+      // A stolen session must not guess the password: wrong old passwords count as failed logins.
+      const attempt = guard.attempt(request, `user:${userId}`)
+      const verdict = await guard.admit(attempt)
+      if (!verdict.allowed) throw new Refusal(verdict.msg)
       if (!(await verifyPassword(oldpass, user.password_hash))) throw new Refusal('原密码不正确')
+      guard.succeeded(attempt)
       if (!isAcceptablePassword(pass)) throw new Refusal(PASSWORD_RULE)
       if (pass !== repass) throw new Refusal('两次输入的密码不相同')
       users.setPassword(userId, await hashPassword(pass))

@@ -218,8 +218,9 @@ function postFrom(address: string, url: string, form: Record<string, string>): P
   return post(shop.app, url, { form, address })
 }
 
+/** Sends side by side, as a flood comes. */
 async function repeat(times: number, send: (i: number) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < times; i++) await send(i)
+  await Promise.all(Array.from({ length: times }, (_, i) => send(i)))
 }
 
 const NOT_VERIFIED = '手机号未通过短信验证，请重新获取验证码'
@@ -283,10 +284,10 @@ describe('attacks', () => {
       {},
     ],
     [
-      'the right password after 300 wrong ones, sent from another address',
+      'the right password after 300 wrong ones, sent from the same address',
       async () => {
         await repeat(300, () => postFrom('203.0.113.1', '/shopapi/login.php', { account: 'team03', passwd: 'guess_1' }))
-        return postFrom('203.0.113.2', '/shopapi/login.php', { account: 'team03', passwd: 'team123' })
+        return postFrom('203.0.113.1', '/shopapi/login.php', { account: 'team03', passwd: 'team123' })
       },
       { recode: '1', msg: LOCKED },
     ],
@@ -297,6 +298,16 @@ describe('attacks', () => {
         return postFrom('203.0.113.3', '/shopapi/login.php', { account: 'vip', passwd: 'vip888' })
       },
       { recode: '1', msg: LOCKED },
+    ],
+    [
+      'the right old password after 300 wrong ones, sent with a stolen session',
+      async () => {
+        const victim = await login(shop.app, 'team04', 'team123')
+        const change = (oldpass: string) => post(shop.app, '/shopapi/set_pass.php', { form: { user_id: victim.uid, oldpass, pass: 'taken_1', repass: 'taken_1' }, cookie: victim.cookie, address: '203.0.113.4' })
+        await repeat(300, () => change('guess_1'))
+        return change('team123')
+      },
+      { recode: '0', msg: LOCKED },
     ],
     [
       'the sixth SMS code for one phone within an hour',
