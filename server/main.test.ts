@@ -46,7 +46,14 @@ async function postForm(base: string, path: string, form: Record<string, string>
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: jar.join('; ') },
     body: new URLSearchParams(form).toString(),
   })
-  for (const cookie of response.headers.getSetCookie()) jar.push(cookie.split(';')[0])
+  // As a browser does, a cookie set again replaces the one of that name.
+  for (const cookie of response.headers.getSetCookie()) {
+    const pair = cookie.split(';')[0]
+    const name = pair.split('=')[0]
+    const kept = jar.findIndex((held) => held.split('=')[0] === name)
+    if (kept >= 0) jar.splice(kept, 1)
+    jar.push(pair)
+  }
   return (await response.json()) as Record<string, unknown>
 }
 

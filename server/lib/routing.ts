@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { FieldError, fieldMessage, type Fields } from './fields'
@@ -6,7 +6,10 @@ import { FieldError, fieldMessage, type Fields } from './fields'
 export const SESSION_COOKIE = 'qelvo_sid'
 /** The client session: ties SMS codes, verified phones and social grants to the browser that asked for them. */
 export const CLIENT_COOKIE = 'qelvo_cid'
-const CLIENT_TOKEN = /^[A-Za-z0-9_-]{43}$/
+const CLIENT_TOKEN = /^([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/
+// Client sessions are signed by this process, so a value an attacker plants in a browser is never taken.
+const CLIENT_KEY = randomBytes(32)
+const clientSignature = (id: string) => createHmac('sha256', CLIENT_KEY).update(id).digest().subarray(0, 16).toString('base64url')
 export const LOGIN_FIRST = '请先登录'
 
 /** An operation turned down for a business reason; `msg` is shown to the customer. */
@@ -85,18 +88,31 @@ function cookieOptions(request: FastifyRequest) {
   return { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' } as const
 }
 
-/** The request's client session, when it carries one. */
+/** The request's client session, when it carries one that this server issued. */
 export function clientSessionOf(request: FastifyRequest): string | undefined {
   const token = request.cookies?.[CLIENT_COOKIE]
-  return token && CLIENT_TOKEN.test(token) ? token : undefined
+  const match = token ? CLIENT_TOKEN.exec(token) : null
+  if (!match) return undefined
+  const expected = Buffer.from(clientSignature(match[1]))
+  return timingSafeEqual(Buffer.from(match[2]), expected) ? token : undefined
+}
+
+/** A client session not yet given to the browser; `giveClientSession` hands it over. */
+export function newClientSession(): string {
+  const id = randomBytes(32).toString('base64url')
+  return `${id}.${clientSignature(id)}`
+}
+
+export function giveClientSession(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(CLIENT_COOKIE, token, cookieOptions(request))
 }
 
 /** The request's client session; one is issued (a browser-session cookie) when it has none. */
 export function clientSession(request: FastifyRequest, reply: FastifyReply): string {
   const given = clientSessionOf(request)
   if (given) return given
-  const token = randomBytes(32).toString('base64url')
-  reply.setCookie(CLIENT_COOKIE, token, cookieOptions(request))
+  const token = newClientSession()
+  giveClientSession(request, reply, token)
   return token
 }
 

@@ -17,6 +17,7 @@ export function createVerificationRepository(db: Db, options: { codeMinutes: num
   const getCode = db.prepare('SELECT code, sent_at, attempts FROM sms_codes WHERE phone = ? AND client_hash = ?')
   const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND client_hash = ?')
   const dropCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND client_hash = ?')
+  const moveCode = db.prepare('UPDATE sms_codes SET client_hash = ? WHERE phone = ? AND client_hash = ?')
   const dropOldCodes = db.prepare('DELETE FROM sms_codes WHERE sent_at < ?')
   const markVerified = db.prepare(
     `INSERT INTO phone_verifications (phone, client_hash, verified_at) VALUES (?, ?, ?)
@@ -34,7 +35,8 @@ export function createVerificationRepository(db: Db, options: { codeMinutes: num
       upsertCode.run(phone, tokenDigest(client), code, now)
       return code
     },
-    verify: db.transaction((phone: string, client: string | undefined, code: string): VerifyOutcome => {
+    /** Checks the code the client asked for; a right one marks the phone proved by `provedBy`. */
+    verify: db.transaction((phone: string, client: string | undefined, code: string, provedBy: string): VerifyOutcome => {
       if (!client) return 'no_code'
       const clientHash = tokenDigest(client)
       const row = getCode.get(phone, clientHash) as { code: string; sent_at: number; attempts: number } | undefined
@@ -54,10 +56,11 @@ export function createVerificationRepository(db: Db, options: { codeMinutes: num
         if (row.attempts + 1 >= options.maxAttempts) dropCode.run(phone, clientHash)
         return 'wrong'
       }
-      // The code stays good until it expires: a registration refused by a later field check is retried with it.
+      // The code stays good until it expires, in the new session: a registration refused by a later field check is retried with it.
       const now = nowSeconds()
       dropOldVerified.run(now - options.verifiedMinutes * 60)
-      markVerified.run(phone, clientHash, now)
+      moveCode.run(tokenDigest(provedBy), phone, clientHash)
+      markVerified.run(phone, tokenDigest(provedBy), now)
       return 'ok'
     }),
     /** Uses up the session's mark on the phone; true when there was a live one. */

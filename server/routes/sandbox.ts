@@ -6,7 +6,7 @@ import { fullAddress } from '../lib/images'
 import { SOCIAL_IDENTITIES, socialAvatarPath, type SocialIdentity } from '../lib/social-identities'
 import { alipaySign, toXml, wxSign } from '../lib/signing'
 import { shopTime, nowSeconds } from '../lib/format'
-import { body, clientSession, clientSessionOf, LOGIN_FIRST, query, sessionUserId } from '../lib/routing'
+import { body, clientSession, clientSessionOf, giveClientSession, LOGIN_FIRST, newClientSession, query, sessionUserId } from '../lib/routing'
 import { createThrottle } from '../lib/throttle'
 import { isAcceptablePhone } from '../lib/members'
 import type { VerifyOutcome } from '../repositories/verification'
@@ -48,14 +48,19 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void 
     return { ok: true, code: verification.send(phone, clientSession(request, reply)) }
   })
 
-  app.post('/sandbox/sms/verify', async (request) => {
+  app.post('/sandbox/sms/verify', async (request, reply) => {
     const form = body(request)
     const phone = field(form, 'phone', 20)
     const code = field(form, 'code', 10)
     if (phone === '') return { ok: false, error: 'empty_phone', message: '请输入手机号' }
     if (code === '') return { ok: false, error: 'empty_code', message: '请输入验证码' }
-    const outcome = verification.verify(phone, clientSessionOf(request), code)
-    if (outcome === 'ok') return { ok: true }
+    // A proved phone moves to a new client session, so a session planted in the browser beforehand proves nothing.
+    const renewed = newClientSession()
+    const outcome = verification.verify(phone, clientSessionOf(request), code, renewed)
+    if (outcome === 'ok') {
+      giveClientSession(request, reply, renewed)
+      return { ok: true }
+    }
     return { ok: false, error: outcome, message: VERIFY_MESSAGES[outcome] }
   })
 

@@ -252,6 +252,26 @@ describe('attacks', () => {
       { code: '1', mess: NOT_VERIFIED },
     ],
     [
+      'a password reset after the owner proved the phone under a client session the attacker made up',
+      async () => {
+        const planted = { qelvo_cid: `${'A'.repeat(43)}.${'B'.repeat(22)}` }
+        await provePhone(createClient(shop.app, planted), '13800000013')
+        return createClient(shop.app, planted).post('/content/wp-resetpass.php', { form: { phone: '13800000013', pass: 'taken_1', repass: 'taken_1' } })
+      },
+      { code: '1', mess: NOT_VERIFIED },
+    ],
+    [
+      'a password reset after the owner proved the phone under a client session the server gave the attacker',
+      async () => {
+        const attacker = createClient(shop.app)
+        await attacker.post('/sandbox/sms/send', { form: { phone: '13911113333' } })
+        const planted = { qelvo_cid: attacker.cookie.replace(/^qelvo_cid=/, '') }
+        await provePhone(createClient(shop.app, planted), '13800000013')
+        return attacker.post('/content/wp-resetpass.php', { form: { phone: '13800000013', pass: 'taken_1', repass: 'taken_1' } })
+      },
+      { code: '1', mess: NOT_VERIFIED },
+    ],
+    [
       'a registration without a proved phone',
       () => post(shop.app, '/shopapi/register.php', { form: { account: 'stranger', phone: '13911110000', fxsbh: owner.uid, passwd: 'abc_123', re_passwd: 'abc_123' } }),
       { recode: '1', msg: NOT_VERIFIED },

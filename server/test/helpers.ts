@@ -141,9 +141,9 @@ export interface Client {
   readonly cookie: string
 }
 
-/** One browser: keeps the cookies of every reply and sends them with its next requests. */
-export function createClient(app: FastifyInstance): Client {
-  const jar = new Map<string, string>()
+/** One browser, with the cookies it starts with: keeps the cookies of every reply and sends them with its next requests. */
+export function createClient(app: FastifyInstance, cookies: Record<string, string> = {}): Client {
+  const jar = new Map<string, string>(Object.entries(cookies))
   const cookie = () => [...jar].map(([name, value]) => `${name}=${value}`).join('; ')
   const keep = (response: LightMyRequestResponse) => {
     for (const c of response.cookies) {
