@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { join, resolve } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { ServerSettings } from './settings'
@@ -17,10 +18,50 @@ declare module 'fastify' {
 const BAD_URL = { error: 'bad_url', msg: '请求地址不正确' }
 const BAD_ENCODING = { error: 'unsupported_encoding', msg: '不支持的内容编码' }
 
+const BAD_REQUEST = { error: 'bad_request', msg: '请求格式不正确' }
+const NOT_FOUND = { error: 'not_found', msg: '接口不存在' }
+const CROSS_SITE = { error: 'cross_site', msg: '请求来源不正确' }
+
+// The shop's own interfaces. The app calls them from its own origin only (the server answers no CORS), so
+// another site's page has no call to make there, and a navigation from it must change nothing whatever its method.
+const OWN_INTERFACES = ['/shopapi/', '/content/', '/sandbox/']
+
+/** Whether the browser says the request comes from a page of another origin. */
+function fromAnotherSite(request: FastifyRequest, base: string): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined) return site === 'cross-site' || site === 'same-site'
+  // Browsers without fetch metadata still name the page's origin on a form post or fetch.
+  const origin = request.headers.origin
+  if (origin === undefined) return false
+  let host: string
+  let own: string
+  try {
+    host = new URL(origin).host
+    own = new URL(`${request.protocol}://${request.host}`).host
+  } catch {
+    return true
+  }
+  return host !== own && host !== new URL(base).host
+}
+
+/** A refusal written straight to a socket that never became a request, with the headers every reply carries; then the connection closes. */
+function refuseOnSocket(socket: Duplex, status: number, refusal: object): void {
+  const body = JSON.stringify(refusal)
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `X-Content-Type-Options: nosniff\r\nReferrer-Policy: same-origin\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.end()
+}
+
 /** Options of the Fastify instance itself: which proxy to believe, and the refusals made before routing. */
-export function transportOptions(settings: ServerSettings): Pick<FastifyServerOptions, 'trustProxy' | 'frameworkErrors' | 'clientErrorHandler'> {
+export function transportOptions(settings: ServerSettings): Pick<FastifyServerOptions, 'trustProxy' | 'frameworkErrors' | 'clientErrorHandler'> & { http: { requireHostHeader: boolean } } {
   return {
     trustProxy: settings.trustProxy,
+    // Node's own refusal of a missing Host has no body and none of our headers; the transport hook refuses it instead.
+    http: { requireHostHeader: false },
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send(BAD_URL)
       return reply.code(error.statusCode ?? 400).send({ error: 'bad_request', msg: '请求格式不正确' })
@@ -29,12 +70,7 @@ export function transportOptions(settings: ServerSettings): Pick<FastifyServerOp
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return
       const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
-      const body = JSON.stringify(status === 431 ? { error: 'too_large', msg: '请求内容过大' } : { error: 'bad_request', msg: '请求格式不正确' })
-      if (socket.writable) {
-        socket.write(
-          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-        )
-      }
+      refuseOnSocket(socket, status, status === 431 ? { error: 'too_large', msg: '请求内容过大' } : BAD_REQUEST)
       socket.destroy(error)
     },
   }
@@ -132,7 +168,16 @@ export function registerTransport(app: FastifyInstance, settings: ServerSettings
     if (!configured) base = listenAddress(app)
   })
 
+  // CONNECT never reaches the routes; without this it would get no answer at all.
+  app.server.on('connect', (_request: IncomingMessage, socket: Duplex) => refuseOnSocket(socket, 404, NOT_FOUND))
+
   app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return reply.code(400).header('connection', 'close').send(BAD_REQUEST)
+    }
+    if (OWN_INTERFACES.some((prefix) => request.url.startsWith(prefix)) && fromAnotherSite(request, base)) {
+      return reply.code(403).send(CROSS_SITE)
+    }
     const encoding = request.headers['content-encoding']
     // Fastify reads bodies as sent; a compressed body would reach the parsers as bytes of noise.
     if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') return reply.code(415).send(BAD_ENCODING)

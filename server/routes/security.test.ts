@@ -272,6 +272,39 @@ describe('attacks', () => {
       { code: '1', mess: NOT_VERIFIED },
     ],
     [
+      "a foreign page's navigation that sets a member's default address",
+      () =>
+        shop.app.inject({
+          method: 'GET',
+          url: '/shopapi/default_address_set.php',
+          query: { user_id: owner.uid, address_id: '3' },
+          headers: { cookie: owner.cookie, 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' },
+        }),
+      { error: 'cross_site', msg: expect.any(String) },
+    ],
+    [
+      "a foreign page's form post from a browser without fetch metadata",
+      () =>
+        shop.app.inject({
+          method: 'POST',
+          url: '/shopapi/user_update.php',
+          headers: { cookie: owner.cookie, origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `user_id=${owner.uid}&nickname=pwned`,
+        }),
+      { error: 'cross_site', msg: expect.any(String) },
+    ],
+    [
+      "a sibling site's fetch of an order",
+      () =>
+        shop.app.inject({
+          method: 'POST',
+          url: '/shopapi/shop.php',
+          headers: { cookie: owner.cookie, 'sec-fetch-site': 'same-site', 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `action=submit_order1&user_id=${owner.uid}&goods_ids=1&userress_id=3&nums=1`,
+        }),
+      { error: 'cross_site', msg: expect.any(String) },
+    ],
+    [
       'a registration without a proved phone',
       () => post(shop.app, '/shopapi/register.php', { form: { account: 'stranger', phone: '13911110000', fxsbh: owner.uid, passwd: 'abc_123', re_passwd: 'abc_123' } }),
       { recode: '1', msg: NOT_VERIFIED },
@@ -391,6 +424,16 @@ describe('transport', () => {
     expect(pulled).toBe(0)
   })
 
+  it.each([
+    ['the app itself', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost' }],
+    ['an address typed in', { 'sec-fetch-site': 'none' }],
+    ['a browser without fetch metadata, from the own origin', { origin: 'http://localhost:80' }],
+    ['a payment service, which names no page', {}],
+  ])('takes a request from %s', async (_name, headers) => {
+    const response = await shop.app.inject({ method: 'GET', url: '/shopapi/price.php', headers: { ...headers, host: 'localhost:80' } })
+    expect(response.statusCode).toBe(200)
+  })
+
   it.each<[string, InjectOptions, number]>([
     ['a bad % escape in the path', { method: 'GET', url: '/shopapi/%zz.php' }, 400],
     ['a bad % escape in a picture name', { method: 'GET', url: '/images/goods/%E0%A4%A' }, 400],
@@ -409,20 +452,25 @@ describe('transport', () => {
     expect(response.cookies).toEqual([])
   })
 
-  it('answers a request that is not HTTP with its own refusal', async () => {
+  it.each([
+    ['a request that is not HTTP', 'GET /shopapi/price.php HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400, 'bad_request'],
+    ['an HTTP/1.1 request without Host', 'GET /shopapi/price.php HTTP/1.1\r\n\r\n', 400, 'bad_request'],
+    ['CONNECT', 'CONNECT evil.example:443 HTTP/1.1\r\nHost: evil.example:443\r\n\r\n', 404, 'not_found'],
+  ])('answers %s with its own refusal and headers', async (_name, raw, status, error) => {
     const listening = await createTestShop()
     try {
       await listening.app.listen({ port: 0, host: '127.0.0.1' })
       const { port } = listening.app.server.address() as AddressInfo
       const answer = await new Promise<string>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1', () => socket.write('GET /shopapi/price.php HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'))
+        const socket = connect(port, '127.0.0.1', () => socket.write(raw))
         let text = ''
         socket.on('data', (chunk) => (text += chunk.toString()))
         socket.on('close', () => resolve(text))
         socket.on('error', reject)
       })
-      expect(answer).toMatch(/^HTTP\/1\.1 400 /)
-      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: 'bad_request', msg: expect.any(String) })
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+      expect(answer.toLowerCase()).toContain('x-content-type-options: nosniff')
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error, msg: expect.any(String) })
     } finally {
       await listening.close()
     }
