@@ -221,4 +221,45 @@ describe('catalogue in the browser', () => {
     // The page's policy refuses the handlers too, even while the sanitiser only parses them.
     expect(new Set(shop.takeBlocked().map((blocked) => blocked.split(' ')[0]))).toEqual(new Set(['script-src-attr']))
   })
+
+  it('a product text cannot lay a link over the screen outside its box', async () => {
+    const page = await openApp()
+    const overlay = (tag: string) =>
+      `<${tag} open style="position:fixed;inset:0;width:100vw;height:100vh;margin:0;padding:0;border:0;z-index:99999;background:#fff">` +
+      `<a href="https://evil.example/" style="width:100vw;height:100vh"><div style="width:100vw;height:100vh">领取红包</div></a></${tag}>`
+    await page.route('**/shopapi/shop_goods_desc.php**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          goodsinfo: {
+            goods_id: '1', goods_name: '商品', pifa_price: '1.00', shop_price: '2.00', sales: '0',
+            sort_desc: overlay('dialog'), goods_desc: '<p>详情</p>', comment_count: '0', commentlist: [], gallery: [],
+          },
+        }),
+      }),
+    )
+    await home(page).locator('[data-testid="flash-sale"] [data-testid="product-card"]').first().tap()
+    await closeLoginWindow(page)
+    const box = windowOf(page, 'name').getByTestId('detail-sort-desc')
+    await box.getByText('领取红包').waitFor()
+    expect(await box.locator('dialog, [open]').count()).toBe(0)
+    // What the sanitiser lets through and what might slip past it alike stay inside the box.
+    await box.evaluate((el, markup) => el.insertAdjacentHTML('beforeend', markup), overlay('div'))
+    const outside = await page.evaluate(() => {
+      const rich = document.querySelector('[data-testid="detail-sort-desc"]')!
+      const edge = rich.getBoundingClientRect()
+      let points = 0
+      let foreign = 0
+      for (let x = 5; x < innerWidth; x += 20) {
+        for (let y = 5; y < innerHeight; y += 20) {
+          if (x >= edge.left && x <= edge.right && y >= edge.top && y <= edge.bottom) continue
+          points += 1
+          if (document.elementFromPoint(x, y)?.closest('a[href^="https://evil.example"]')) foreign += 1
+        }
+      }
+      return { points, foreign }
+    })
+    expect(outside.points).toBeGreaterThan(100)
+    expect(outside.foreign).toBe(0)
+  })
 })

@@ -13,6 +13,14 @@ describe('rich text', () => {
     ['svg with handler', '<svg onload="window.__pwned=1"><circle r="1"/></svg>', ''],
     ['iframe', '<iframe src="https://evil.test"></iframe>正文', '正文'],
     ['style sheet', '<style>body{display:none}</style><b>粗</b>', '<b>粗</b>'],
+    ['dialog laid over the screen', '<dialog open style="width:100vw;height:100vh"><a href="https://evil.example/">领奖</a></dialog>', '<a href="https://evil.example/">领奖</a>'],
+    ['popover', '<div popover="manual" id="p">弹</div><span popovertarget="p">开</span>', '<div>弹</div><span>开</span>'],
+    ['details opened by the text', '<details open><summary>看</summary>内容</details>', '看内容'],
+    ['open attribute on a kept element', '<p open>文</p>', '<p>文</p>'],
+    ['control outside a form', '<select><option>一</option></select><label>标</label><progress></progress><meter></meter>', '一标'],
+    ['embedded page or object', '<object data="https://evil.test/x"></object><embed src="https://evil.test/y"><frame>', ''],
+    ['media element', '<video src="https://evil.test/v.mp4" autoplay></video><audio src="a.mp3"></audio>', ''],
+    ['tab order and role', '<a href="https://evil.test" tabindex="1" role="dialog" aria-modal="true" target="_blank">点</a>', '<a href="https://evil.test">点</a>'],
   ])('removes a %s', (_, input, expected) => {
     expect(sanitizeRichText(input)).toBe(expected)
   })

@@ -1,7 +1,8 @@
 // Rich text from the shop server (`sort_desc`, `goods_desc`), made safe to
-// render as markup: no script, no event handlers, no javascript: links, no
-// forms or controls, no style sheets and no inline style that could lift an
-// element out of the text (position, z-index, transforms) or fetch anything.
+// render as markup: only the elements and attributes of formatted text (no
+// script, handlers, javascript: links, forms, controls, dialogs or popovers),
+// and no inline style that could lift an element out of the text (position,
+// z-index, transforms) or fetch anything.
 
 import DOMPurify from 'dompurify'
 
@@ -17,9 +18,20 @@ purifier.addHook('uponSanitizeAttribute', (_node, data) => {
   if (data.attrValue === '') data.keepAttr = false
 })
 
-const forbiddenTags = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'fieldset', 'datalist', 'output', 'style', 'link', 'meta', 'base']
+// What an editor writes: text, its emphasis, lists, tables, pictures and links; nothing that opens, pops up or takes input.
+const allowedTags = [
+  'p', 'br', 'hr', 'div', 'span', 'blockquote', 'pre', 'code', 'center',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small', 'big', 'mark', 'font',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th',
+  'figure', 'figcaption', 'img', 'a',
+]
 // Class and id would let the text borrow the app's own styles (a Vant overlay covers the screen).
-const forbiddenAttributes = ['action', 'formaction', 'form', 'srcset', 'class', 'id']
+const allowedAttributes = [
+  'href', 'src', 'alt', 'title', 'style', 'width', 'height', 'align', 'valign',
+  'colspan', 'rowspan', 'border', 'cellpadding', 'cellspacing', 'color', 'face', 'size', 'dir', 'lang', 'start', 'type',
+]
 
 // What an editor uses to format text: colour, font, text, spacing, size and border.
 const harmlessProperties = new Set([
@@ -67,9 +79,9 @@ export function harmlessStyle(style: string): string {
 export function sanitizeRichText(value: unknown): string {
   if (typeof value !== 'string' || value === '') return ''
   return purifier.sanitize(value, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: forbiddenTags,
-    FORBID_ATTR: forbiddenAttributes,
+    ALLOWED_TAGS: allowedTags,
+    ALLOWED_ATTR: allowedAttributes,
     ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
   })
 }
