@@ -120,9 +120,9 @@ export function seedDatabase(db: Db): void {
 
 function seedMembers(db: Db, now: number): void {
   const insert = db.prepare(
-    `INSERT INTO users (user_name, password_hash, phone, mobile_phone, nickname, sex, bankno, rank, is_vip, user_money_cents,
+    `INSERT INTO users (user_name, display_name, password_hash, phone, mobile_phone, nickname, sex, bankno, rank, is_vip, user_money_cents,
        mypoints, referrer_id, reg_time)
-     VALUES (@user_name, @password_hash, @phone, @phone, @nickname, @sex, @bankno, @rank, @is_vip, @money, @points, @referrer_id, @reg_time)`,
+     VALUES (@user_name, @user_name, @password_hash, @phone, @phone, @nickname, @sex, @bankno, @rank, @is_vip, @money, @points, @referrer_id, @reg_time)`,
   )
   const address = db.prepare(
     `INSERT INTO addresses (user_id, consignee, mobile, province, city, district, provincetext, citytext, districttext, address, is_default, add_time)

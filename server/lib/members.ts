@@ -13,7 +13,7 @@ export function userRecord(request: FastifyRequest, user: UserRow) {
   return {
     uid: str(user.user_id),
     user_id: str(user.user_id),
-    user_name: user.user_name,
+    user_name: user.display_name,
     nickname: user.nickname,
     mobile_phone: user.mobile_phone,
     rank: str(user.rank),
@@ -25,7 +25,7 @@ export function userRecord(request: FastifyRequest, user: UserRow) {
 export function profile(request: FastifyRequest, user: UserRow) {
   return {
     user_id: str(user.user_id),
-    user_name: user.user_name,
+    user_name: user.display_name,
     nickname: user.nickname,
     sex: user.sex,
     birthday: user.birthday,

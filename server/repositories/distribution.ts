@@ -18,7 +18,7 @@ export const ACTIVE_DAYS = 30
  * distributors themselves.
  */
 export function createDistributionRepository(db: Db) {
-  const columns = 'u.user_id, u.user_name, u.nickname, u.mobile_phone, u.headimgurl, u.avatar_file'
+  const columns = 'u.user_id, u.display_name AS user_name, u.nickname, u.mobile_phone, u.headimgurl, u.avatar_file'
   const settled = db.prepare(`SELECT ${columns} FROM users u WHERE u.referrer_id = ? ORDER BY u.user_id DESC`)
   const active = db.prepare(
     `SELECT ${columns} FROM users u WHERE u.referrer_id = ?

@@ -4,7 +4,10 @@ import { nowSeconds } from '../lib/format'
 
 export interface UserRow {
   user_id: number
+  /** The login name, as registered. */
   user_name: string
+  /** The name shown, which the profile edits. */
+  display_name: string
   password_hash: string
   phone: string | null
   mobile_phone: string
@@ -29,7 +32,7 @@ export interface UserRow {
   reg_time: number
 }
 
-/** Profile fields a member may change through user_update.php. */
+/** Profile fields a member may change through user_update.php; `user_name` there is the name shown. */
 export const PROFILE_FIELDS = [
   'user_name',
   'nickname',
@@ -46,6 +49,7 @@ export const PROFILE_FIELDS = [
   'alipay_account',
 ] as const
 export type ProfileField = (typeof PROFILE_FIELDS)[number]
+const PROFILE_COLUMNS: Record<ProfileField, string> = { ...Object.fromEntries(PROFILE_FIELDS.map((field) => [field, field])), user_name: 'display_name' } as Record<ProfileField, string>
 
 export function createUserRepository(db: Db) {
   const byId = db.prepare('SELECT * FROM users WHERE user_id = ?')
@@ -56,14 +60,14 @@ export function createUserRepository(db: Db) {
     "SELECT * FROM users WHERE rank <> 1 AND mobile_phone <> '' AND (mobile_phone || user_id) = ? LIMIT 2",
   )
   const insert = db.prepare(
-    `INSERT INTO users (user_name, password_hash, phone, mobile_phone, nickname, headimgurl, rank, referrer_id, reg_time)
-     VALUES (@user_name, @password_hash, @phone, @mobile_phone, @nickname, @headimgurl, @rank, @referrer_id, @reg_time)`,
+    `INSERT INTO users (user_name, display_name, password_hash, phone, mobile_phone, nickname, headimgurl, rank, referrer_id, reg_time)
+     VALUES (@user_name, @user_name, @password_hash, @phone, @mobile_phone, @nickname, @headimgurl, @rank, @referrer_id, @reg_time)`,
   )
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?')
   const setAvatar = db.prepare('UPDATE users SET avatar_file = ? WHERE user_id = ?')
   // One statement per field keeps every column name fixed in the code.
   const updateField = Object.fromEntries(
-    PROFILE_FIELDS.map((field) => [field, db.prepare(`UPDATE users SET ${field} = ? WHERE user_id = ?`)]),
+    PROFILE_FIELDS.map((field) => [field, db.prepare(`UPDATE users SET ${PROFILE_COLUMNS[field]} = ? WHERE user_id = ?`)]),
   ) as Record<ProfileField, Database.Statement<[string, number]>>
 
   return {

@@ -174,7 +174,7 @@ describe('profile and password', () => {
   it.each([
     ['a bad sex', { sex: '未知' }],
     ['an overlong address', { address: '路'.repeat(201) }],
-    ['a taken name', { user_name: 'vip' }],
+    ['an all-digit name', { user_name: '12345' }],
   ])('refuses a profile with %s and changes nothing', async (_case, change) => {
     const team = await login(shop.app, 'team02', 'team123')
     const before = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: team.uid }, cookie: team.cookie })).json()
@@ -182,6 +182,20 @@ describe('profile and password', () => {
     expect(reply.recode).toBe('1')
     const after = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: team.uid }, cookie: team.cookie })).json()
     expect(after).toEqual(before)
+  })
+
+  it('keeps the login name when the profile name changes, and lets two members show one name', async () => {
+    const fenxiao = await login(shop.app, 'fenxiao', 'fenxiao123')
+    const vip = await login(shop.app, 'vip', 'vip888')
+    for (const member of [fenxiao, vip]) {
+      const reply = (await post(shop.app, '/shopapi/user_update.php', { form: { user_id: member.uid, user_name: '张三丰' }, cookie: member.cookie })).json()
+      expect(reply).toEqual({ recode: '0', msg: '修改成功' })
+    }
+    const again = (await post(shop.app, '/shopapi/login.php', { form: { account: 'fenxiao', passwd: 'fenxiao123' } })).json()
+    expect(again).toMatchObject({ recode: '0', user: { uid: fenxiao.uid, user_name: '张三丰' } })
+    expect((await get(shop.app, '/shopapi/user_info.php', { query: { user_id: vip.uid }, cookie: vip.cookie })).json().user_name).toBe('张三丰')
+    expect((await post(shop.app, '/shopapi/login.php', { form: { account: '张三丰', passwd: 'fenxiao123' } })).json().recode).toBe('1')
+    await post(shop.app, '/shopapi/user_update.php', { form: { user_id: fenxiao.uid, user_name: 'fenxiao' }, cookie: fenxiao.cookie })
   })
 
   it('changes the password with "1" and refuses with "0"', async () => {

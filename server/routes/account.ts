@@ -248,10 +248,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       }
       if (changes.sex !== undefined && !['男', '女', ''].includes(changes.sex)) throw new Refusal('性别只能是男或女')
       ctx.db.transaction(() => {
+        // The name shown changes alone: the member keeps signing in with the registered name.
         const current = users.byId(userId)
-        if (changes.user_name !== undefined && changes.user_name !== current?.user_name) {
-          if (!isAcceptableUserName(changes.user_name)) throw new Refusal('姓名为2到30个字符，不能全为数字，不能含空格')
-          if (users.byName(changes.user_name)) throw new Refusal('该姓名已被使用')
+        if (changes.user_name !== undefined && changes.user_name !== current?.display_name && !isAcceptableUserName(changes.user_name)) {
+          throw new Refusal('姓名为2到30个字符，不能全为数字，不能含空格')
         }
         users.updateProfile(userId, changes)
       })()
