@@ -51,6 +51,12 @@ export function isAcceptableUserName(name: string): boolean {
   return [...name].length >= 2 && [...name].length <= 30 && !/^\+?\d+$/.test(name) && !/[\s\p{C}]/u.test(name)
 }
 
+/** One handset however its number is written: a mainland number after +86, 86, 0086, 00 or + is the same phone. */
+export function handsetKey(phone: string): string {
+  const mainland = /^(?:\+|00)?(?:86)?(1\d{10})$/.exec(phone)
+  return mainland ? mainland[1] : phone
+}
+
 export function isAcceptablePhone(phone: string): boolean {
   return /^\+?\d{5,20}$/.test(phone)
 }

@@ -7,8 +7,8 @@ import { SOCIAL_IDENTITIES, socialAvatarPath, type SocialIdentity } from '../lib
 import { alipaySign, toXml, wxSign } from '../lib/signing'
 import { shopTime, nowSeconds } from '../lib/format'
 import { body, clientSession, clientSessionOf, giveClientSession, LOGIN_FIRST, newClientSession, query, sessionUserId } from '../lib/routing'
-import { createThrottle } from '../lib/throttle'
-import { isAcceptablePhone } from '../lib/members'
+import { addressKey, createThrottle } from '../lib/throttle'
+import { handsetKey, isAcceptablePhone } from '../lib/members'
 import type { VerifyOutcome } from '../repositories/verification'
 import { NOTIFY_PATHS, payable, readSignedOrder, tradeTarget } from '../lib/paymentOrders'
 import { merchantPublicKey } from '../settings'
@@ -40,11 +40,13 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void 
     const phone = field(body(request), 'phone', 20)
     if (phone === '') return { ok: false, error: 'empty_phone', message: '请输入手机号' }
     if (!isAcceptablePhone(phone)) return { ok: false, error: 'bad_phone', message: '手机号格式不正确' }
-    if (sendsPerPhone.blocked(phone) || sendsPerAddress.blocked(request.ip)) {
+    const handset = handsetKey(phone)
+    const address = addressKey(request.ip)
+    if (sendsPerPhone.blocked(handset) || sendsPerAddress.blocked(address)) {
       return { ok: false, error: 'too_often', message: '短信发送过于频繁，请稍后再试' }
     }
-    sendsPerPhone.hit(phone)
-    sendsPerAddress.hit(request.ip)
+    sendsPerPhone.hit(handset)
+    sendsPerAddress.hit(address)
     return { ok: true, code: verification.send(phone, clientSession(request, reply)) }
   })
 

@@ -371,6 +371,23 @@ describe('attacks', () => {
       { ok: false, error: 'too_often', message: expect.any(String) },
     ],
     [
+      'the sixth SMS code for one handset, its number written five ways',
+      async () => {
+        const ways = ['13911113344', '+8613911113344', '8613911113344', '008613911113344', '0013911113344']
+        await repeat(5, (i) => postFrom(`198.51.100.${i + 20}`, '/sandbox/sms/send', { phone: ways[i] }))
+        return postFrom('198.51.100.29', '/sandbox/sms/send', { phone: '+8613911113344' })
+      },
+      { ok: false, error: 'too_often', message: expect.any(String) },
+    ],
+    [
+      'the 21st SMS code from one IPv6 /64 within an hour',
+      async () => {
+        await repeat(20, (i) => postFrom(`2001:db8:5:6::${(i + 1).toString(16)}`, '/sandbox/sms/send', { phone: `139333300${String(i).padStart(2, '0')}` }))
+        return postFrom('2001:db8:5:6:abcd::1', '/sandbox/sms/send', { phone: '13933330099' })
+      },
+      { ok: false, error: 'too_often', message: expect.any(String) },
+    ],
+    [
       'the 21st SMS code from one address within an hour',
       async () => {
         await repeat(20, (i) => postFrom('198.51.100.10', '/sandbox/sms/send', { phone: `139222200${String(i).padStart(2, '0')}` }))
