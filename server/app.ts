@@ -74,6 +74,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         : status === 500
           ? { error: 'server_error', msg: '服务器繁忙，请稍后再试' }
           : { error: 'bad_request', msg: '请求格式不正确' }
+    // The rest of a body refused for its size is never read: the connection closes with the refusal.
+    if (status === 413) reply.header('connection', 'close')
     return reply.code(status).send(refusal)
   })
 

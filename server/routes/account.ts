@@ -174,9 +174,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   app.post(
     '/shopapi/set_headimgurl.php',
     {
-      // A stranger's upload is turned away before its body is read.
+      // A stranger's upload is turned away before its body is read, and the connection closes so the rest is never read either.
       onRequest: async (request, reply) => {
-        if (sessionUserId(ctx, request) === null) return reply.send({ recode: '0', msg: LOGIN_FIRST })
+        if (sessionUserId(ctx, request) === null) return reply.header('connection', 'close').send({ recode: '0', msg: LOGIN_FIRST })
       },
     },
     operation('0', async (request) => {

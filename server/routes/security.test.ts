@@ -451,6 +451,40 @@ describe('transport', () => {
     expect(response.statusCode).toBe(200)
   })
 
+  it('closes the connection of a refused anonymous upload instead of reading the rest of its body', async () => {
+    const listening = await createTestShop()
+    try {
+      await listening.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = listening.app.server.address() as AddressInfo
+      const { answer, sent } = await new Promise<{ answer: string; sent: number }>((resolve, reject) => {
+        let sent = 0
+        let answer = ''
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(
+            'POST /shopapi/set_headimgurl.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+              `Content-Length: ${2 * 1024 * 1024}\r\n\r\n`,
+          )
+          const chunk = Buffer.alloc(16 * 1024, 0x41)
+          // The uploader sends at a phone's pace for as long as the connection stays open.
+          const pump = setInterval(() => {
+            if (socket.destroyed || socket.writableEnded || sent >= 2 * 1024 * 1024) return void clearInterval(pump)
+            sent += chunk.length
+            socket.write(chunk)
+          }, 5)
+        })
+        socket.on('data', (data) => (answer += data.toString()))
+        socket.on('error', () => undefined)
+        socket.on('close', () => resolve({ answer, sent }))
+        setTimeout(() => reject(new Error('the connection stayed open')), 10_000)
+      })
+      expect(answer).toContain('请先登录')
+      expect(answer.toLowerCase()).toContain('connection: close')
+      expect(sent).toBeLessThan(1024 * 1024)
+    } finally {
+      await listening.close()
+    }
+  })
+
   it.each<[string, InjectOptions, number]>([
     ['a bad % escape in the path', { method: 'GET', url: '/shopapi/%zz.php' }, 400],
     ['a bad % escape in a picture name', { method: 'GET', url: '/images/goods/%E0%A4%A' }, 400],
