@@ -51,6 +51,12 @@ export interface ServerSettings {
   wxRechargeAppId: string
   wxRechargeMchId: string
   bodyLimitBytes: number
+  /** What one member may leave within a day, and how many sessions a member keeps (the oldest ends first). */
+  unpaidOrdersPerDay: number
+  pendingRechargesPerDay: number
+  feedbackPerDay: number
+  groupRequestsPerDay: number
+  sessionsPerMember: number
   /** Bytes of catalogue replies (with their keys) kept for repeated reads. */
   replyMemoBytes: number
   /** The shop's address as phones reach it ("https://shop.example.com/"); picture addresses start with it.
@@ -123,6 +129,11 @@ const SETTING_KINDS: { [Key in keyof ServerSettings]-?: Kind } = {
   wxRechargeMchId: filled,
   bodyLimitBytes: count,
   replyMemoBytes: count,
+  unpaidOrdersPerDay: count,
+  pendingRechargesPerDay: count,
+  feedbackPerDay: count,
+  groupRequestsPerDay: count,
+  sessionsPerMember: count,
   publicBaseUrl: text,
   trustProxy: proxies,
 }
@@ -166,6 +177,11 @@ export const defaultSettings: Omit<ServerSettings, 'dataDir' | KeySettings> = {
   maxWithdrawal: 50000,
   bodyLimitBytes: 64 * 1024,
   replyMemoBytes: 16 * 1024 * 1024,
+  unpaidOrdersPerDay: 50,
+  pendingRechargesPerDay: 20,
+  feedbackPerDay: 10,
+  groupRequestsPerDay: 5,
+  sessionsPerMember: 10,
   publicBaseUrl: '',
   trustProxy: false,
   alipayPartner: '2088000000000001',

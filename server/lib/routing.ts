@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { FieldError, fieldMessage, type Fields } from './fields'
+import { nowSeconds } from './format'
 
 export const SESSION_COOKIE = 'qelvo_sid'
 /** The client session: ties SMS codes, verified phones and social grants to the browser that asked for them. */
@@ -71,7 +72,7 @@ export function member(ctx: Context, request: FastifyRequest, source: Fields, fi
 }
 
 export function startSession(ctx: Context, request: FastifyRequest, reply: FastifyReply, userId: number): void {
-  const token = ctx.repos.sessions.create(userId, ctx.settings.sessionDays)
+  const token = ctx.repos.sessions.create(userId, ctx.settings.sessionDays, ctx.settings.sessionsPerMember)
   sessionMemo.set(request, userId)
   reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: ctx.settings.sessionDays * 86400 })
 }
@@ -114,6 +115,11 @@ export function clientSession(request: FastifyRequest, reply: FastifyReply): str
   const token = newClientSession()
   giveClientSession(request, reply, token)
   return token
+}
+
+/** Refuses a member's write when that member made `cap` of them within the last day. */
+export function withinDailyCap(made: (since: number) => number, cap: number, msg: string): void {
+  if (made(nowSeconds() - 86400) >= cap) throw new Refusal(msg)
 }
 
 export function body(request: FastifyRequest): Fields {

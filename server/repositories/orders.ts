@@ -52,6 +52,7 @@ export function createOrderRepository(db: Db) {
        @freight_collect, @consignee, @mobile, @full_address, @add_time)`,
   )
   const setSn = db.prepare('UPDATE orders SET order_sn = ? WHERE order_id = ?')
+  const unpaidSince = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND pay_status = 0 AND add_time >= ?').pluck()
   const insertLine = db.prepare(
     `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_price_cents, goods_number, type, from_jifen)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -133,6 +134,7 @@ export function createOrderRepository(db: Db) {
       if (spendPoints.run(points, userId, points).changes === 0) throw new PointsShortError()
       return place(userId, 2, [item], address, { goods: 0, order: 0, points, freightCollect: false })
     }),
+    unpaidSince: (userId: number, since: number) => unpaidSince.get(userId, since) as number,
     orderOf: (userId: number, orderId: number) => orderOf.get(userId, orderId) as OrderRow | undefined,
     orderById: (orderId: number) => orderById.get(orderId) as OrderRow | undefined,
     lines: (orderId: number) => lines.all(orderId) as OrderLineRow[],

@@ -10,15 +10,21 @@ export function createSessionRepository(db: Db) {
   const dropAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  // A member's oldest sessions beyond the newest `keep - 1` give way to a new one.
+  const dropOldest = db.prepare(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+  )
 
   return {
-    create(userId: number, days: number): string {
+    /** A new session for the member, who keeps at most `keep` of them: the oldest ends first. */
+    create: db.transaction((userId: number, days: number, keep: number): string => {
       const token = randomBytes(32).toString('base64url')
       const now = nowSeconds()
       dropExpired.run(now)
+      dropOldest.run(userId, userId, keep - 1)
       insert.run(digest(token), userId, now, now + days * 86400)
       return token
-    },
+    }),
     find(token: string): number | null {
       if (token.length > 100) return null
       const row = find.get(digest(token), nowSeconds()) as { user_id: number } | undefined

@@ -21,6 +21,7 @@ import {
   SESSION_COOKIE,
   sessionUserId,
   startSession,
+  withinDailyCap,
 } from '../lib/routing'
 import { createLoginGuard } from '../lib/login-guard'
 import { PROFILE_FIELDS, type ProfileField } from '../repositories/users'
@@ -292,7 +293,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const title = text(form, 'title', { max: 100 })
       const content = text(form, 'content', { max: 2000 })
       if (title === '' && content === '') throw new Refusal('请填写意见内容')
-      ctx.repos.requests.addFeedback(userId, title, content)
+      const { requests } = ctx.repos
+      withinDailyCap((since) => requests.feedbackSince(userId, since), ctx.settings.feedbackPerDay, '今天的意见已提交很多条，请明天再来')
+      requests.addFeedback(userId, title, content)
       return { recode: '1', msg: '提交成功' }
     }),
   )

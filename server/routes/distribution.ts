@@ -3,7 +3,7 @@ import type { Context } from '../context'
 import { text } from '../lib/fields'
 import { str } from '../lib/format'
 import { avatarUrl } from '../lib/members'
-import { body, member, operation, query, read, Refusal } from '../lib/routing'
+import { body, member, operation, query, read, Refusal, withinDailyCap } from '../lib/routing'
 import type { TeamMemberRow } from '../repositories/distribution'
 
 function teamEntry(request: FastifyRequest, row: TeamMemberRow) {
@@ -60,6 +60,7 @@ export function registerDistributionRoutes(app: FastifyInstance, ctx: Context): 
       const beizhu = text(form, 'beizhu', { max: 1000 })
       if (name === '') throw new Refusal('请输入姓名')
       if (phone === '') throw new Refusal('请输入电话')
+      withinDailyCap((since) => requests.groupRequestsSince(userId, since), ctx.settings.groupRequestsPerDay, '今天的团购申请已提交很多次，请明天再来')
       requests.addGroupRequest(userId, name, phone, beizhu)
       return { recode: '0', msg: '提交成功' }
     }),

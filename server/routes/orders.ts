@@ -3,7 +3,7 @@ import type { Context } from '../context'
 import { id, idList, int, yuanCeilingCents } from '../lib/fields'
 import { money, shopTime, str } from '../lib/format'
 import { fullAddress, goodsPicture } from '../lib/images'
-import { body, LOGIN_FIRST, member, operation, query, read, Refusal, sessionUserId } from '../lib/routing'
+import { body, LOGIN_FIRST, member, operation, query, read, Refusal, sessionUserId, withinDailyCap } from '../lib/routing'
 import { MAX_CART_QUANTITY } from '../repositories/shelf'
 import { CartChangedError, PointsShortError, type OrderLineRow, type OrderRow } from '../repositories/orders'
 
@@ -56,6 +56,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/shopapi/price.php', async () => thresholds())
 
+  const withinUnpaidCap = (userId: number) =>
+    withinDailyCap((since) => orders.unpaidSince(userId, since), ctx.settings.unpaidOrdersPerDay, '未支付的订单过多，请先支付已下的订单')
+
   ctx.actions.add(
     '/shopapi/shop.php',
     'POST',
@@ -67,6 +70,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
       if (!goods || goods.is_jifen === 1) throw new Refusal('商品不存在。')
       const number = int(form, 'nums', { min: 1, max: MAX_CART_QUANTITY })
       const address = deliveryAddress(userId, form)
+      withinUnpaidCap(userId)
       const orderId = orders.placeOrder(
         userId,
         [{ goods, number }],
@@ -92,6 +96,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
         if (!line || !goods) throw new Refusal('购物车已变化，请返回购物车刷新后重试')
         return { goods, number: line.nums }
       })
+      withinUnpaidCap(userId)
       try {
         const orderId = orders.placeOrder(
           userId,

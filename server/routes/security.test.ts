@@ -423,6 +423,50 @@ describe('attacks', () => {
   }, 30_000)
 })
 
+describe("a member's writes", () => {
+  let capped: TestShop
+  let member: { uid: string; cookie: string }
+  beforeAll(async () => {
+    capped = await createTestShop({ unpaidOrdersPerDay: 3, pendingRechargesPerDay: 3, feedbackPerDay: 3, groupRequestsPerDay: 3, sessionsPerMember: 3 })
+    member = await login(capped.app, 'vip', 'vip888')
+  })
+  afterAll(async () => {
+    await capped.close()
+  })
+
+  const count = (table: string) => {
+    const db = new Database(join(capped.dir, 'shop.db'), { readonly: true })
+    try {
+      return (db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n
+    } finally {
+      db.close()
+    }
+  }
+
+  it.each<[string, string, string, () => Record<string, string | number>, string]>([
+    ['unpaid orders', 'orders', '/shopapi/shop.php', () => ({ action: 'submit_order1', user_id: member.uid, goods_ids: 1, userress_id: 2, nums: 1 }), '1'],
+    ['pending recharges', 'recharges', '/shopapi/chongzhi_init.php', () => ({ user_id: member.uid, money: '500' }), '1'],
+    ['feedback', 'feedback', '/shopapi/feedback.php', () => ({ user_id: member.uid, title: '建议', content: '多进些货' }), '0'],
+    ['group-buying requests', 'group_requests', '/shopapi/shop_group.php', () => ({ uid: member.uid, name: '王', phone: '13900000000', beizhu: '' }), '1'],
+  ])('are capped for %s within a day, with a refusal of the server', async (_name, table, url, form, refusal) => {
+    const before = count(table)
+    for (let i = 0; i < 3; i++) {
+      const reply = (await post(capped.app, url, { form: form(), cookie: member.cookie })).json()
+      expect(reply.recode).not.toBe(refusal)
+    }
+    expect(count(table)).toBe(before + 3)
+    expect((await post(capped.app, url, { form: form(), cookie: member.cookie })).json()).toEqual({ recode: refusal, msg: expect.stringMatching(/\p{Script=Han}/u) })
+    expect(count(table)).toBe(before + 3)
+  })
+
+  it('keep a bounded number of sessions: a new login ends the oldest', async () => {
+    const sessions: Array<{ uid: string; cookie: string }> = []
+    for (let i = 0; i < 5; i++) sessions.push(await login(capped.app, 'demo', 'demo123'))
+    const signedIn = async (cookie: string) => (await get(capped.app, '/shopapi/user_info.php', { query: { user_id: sessions[0].uid }, cookie })).json().user_id !== undefined
+    expect(await Promise.all(sessions.map((session) => signedIn(session.cookie)))).toEqual([false, false, true, true, true])
+  })
+})
+
 describe('transport', () => {
   const json = { 'content-type': 'application/x-www-form-urlencoded' }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { yuan } from '../lib/fields'
 import { money, shopTime, str } from '../lib/format'
-import { body, member, operation, query, read, Refusal } from '../lib/routing'
+import { body, member, operation, query, read, Refusal, withinDailyCap } from '../lib/routing'
 import { BalanceShortError } from '../repositories/wallet'
 
 const WITHDRAWAL_STATUS: Record<string, string> = { pending: '审核中', paid: '已打款', refused: '已驳回' }
@@ -27,6 +27,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
       const cents = yuan(form, 'money', { min: 1 })
       const points = cents % 100 === 0 ? ctx.settings.rechargePoints[String(cents / 100)] : undefined
       if (points === undefined) throw new Refusal(`充值金额只能是${Object.keys(ctx.settings.rechargePoints).join('、')}元`)
+      withinDailyCap((since) => wallet.pendingRechargesSince(userId, since), ctx.settings.pendingRechargesPerDay, '未完成的充值过多，请先完成支付或明天再试')
       const czid = wallet.createRecharge(userId, cents, points)
       return { recode: '0', msg: '', czid: str(czid) }
     }),
