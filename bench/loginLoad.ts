@@ -6,7 +6,7 @@
 // getting busier or quieter weighs on both sides alike. Needs a built dist/.
 //   node --import tsx bench/loginLoad.ts [--json] [--seconds 5] [--rounds 2]
 
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -113,19 +113,37 @@ export interface LoginLoadResult {
   name: 'reads under logins'
   home: LoadFigures
   entry: LoadFigures & { goal: number }
+  /** The same with the login limits out of reach: every login hashes, and only the hashing share guards the files. */
+  entryUnlimited: LoadFigures
 }
 
-export async function measureLoginLoad(): Promise<LoginLoadResult> {
+/** A server of its own for the run; `settings` go to it as its settings file. */
+async function withServer<T>(settings: object, run: (url: string) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-login-'))
-  const { child, url } = await startServer(dataDir)
+  const file = join(dataDir, 'settings.json')
+  writeFileSync(file, JSON.stringify(settings))
+  const before = process.env.SERVER_SETTINGS
+  process.env.SERVER_SETTINGS = file
+  const started = startServer(dataDir)
+  if (before === undefined) delete process.env.SERVER_SETTINGS
+  else process.env.SERVER_SETTINGS = before
+  const { child, url } = await started
   try {
-    const home = await underLogins(new URL('shopapi/shop_home.php', url), HOME_LOGIN_CLIENTS)
-    const entry = await underLogins(await entryScript(url), ENTRY_LOGIN_CLIENTS)
-    return { name: 'reads under logins', home, entry: { ...entry, goal: ENTRY_GOAL } }
+    return await run(url)
   } finally {
     child.kill('SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+export async function measureLoginLoad(): Promise<LoginLoadResult> {
+  const { home, entry } = await withServer({}, async (url) => ({
+    home: await underLogins(new URL('shopapi/shop_home.php', url), HOME_LOGIN_CLIENTS),
+    entry: await underLogins(await entryScript(url), ENTRY_LOGIN_CLIENTS),
+  }))
+  const unlimited = { loginChecksPerMinute: 1e9, loginChecksPerAddressPerMinute: 1e9 }
+  const entryUnlimited = await withServer(unlimited, async (url) => underLogins(await entryScript(url), ENTRY_LOGIN_CLIENTS))
+  return { name: 'reads under logins', home, entry: { ...entry, goal: ENTRY_GOAL }, entryUnlimited }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -138,5 +156,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.log(`entry script alone:                           ${entry.alone} req/s`)
     console.log(`entry script, ${ENTRY_LOGIN_CLIENTS} clients logging in:        ${entry.withLogins} req/s (${entry.loginsPerSecond} logins/s)`)
     console.log(`entry script ratio (with logins ÷ alone):     ${entry.ratio}, goal ≥ ${ENTRY_GOAL}`)
+    const open = result.entryUnlimited
+    console.log(`the same, login limits out of reach:          ${open.withLogins} ÷ ${open.alone} req/s = ${open.ratio} (${open.loginsPerSecond} logins/s)`)
   }
 }

@@ -96,6 +96,9 @@ console.log(
 console.log(
   `entry script, sixteen clients: ${logins.entry.withLogins} ÷ ${logins.entry.alone} req/s = ${logins.entry.ratio.toFixed(2)} (${logins.entry.loginsPerSecond} logins/s), goal ≥ ${logins.entry.goal} ${verdict(logins.entry.ratio >= logins.entry.goal)}`,
 )
+console.log(
+  `entry script, sixteen clients, login limits out of reach: ${logins.entryUnlimited.withLogins} ÷ ${logins.entryUnlimited.alone} req/s = ${logins.entryUnlimited.ratio.toFixed(2)} (${logins.entryUnlimited.loginsPerSecond} logins/s)`,
+)
 
 section('In-process server benchmarks (inject)')
 run(process.execPath, ['node_modules/vitest/vitest.mjs', 'bench', '--run', '--config', 'vitest.bench.config.ts'])
