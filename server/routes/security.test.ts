@@ -631,6 +631,24 @@ describe('the app page and the addresses the server gives out', () => {
     }
   })
 
+  it("believes X-Forwarded-For from the trusted proxy only, so a client's own cannot escape the limits", async () => {
+    const proxied = await createTestShop({ trustProxy: '10.0.0.1' })
+    try {
+      const send = (remoteAddress: string, forwarded: string, i: number) =>
+        proxied.app
+          .inject({ method: 'POST', url: '/sandbox/sms/send', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded }, payload: `phone=139444400${String(i).padStart(2, '0')}` })
+          .then((response) => response.json())
+      const spoofed: Array<{ ok: boolean }> = []
+      for (let i = 0; i < 21; i++) spoofed.push(await send('203.0.113.9', `198.51.100.${i}`, i))
+      expect(spoofed.filter((reply) => reply.ok)).toHaveLength(20)
+      const forwarded: Array<{ ok: boolean }> = []
+      for (let i = 0; i < 21; i++) forwarded.push(await send('10.0.0.1', `198.51.100.${i}`, 30 + i))
+      expect(forwarded.every((reply) => reply.ok)).toBe(true)
+    } finally {
+      await proxied.close()
+    }
+  })
+
   it('points pictures at the listening address when no public address is set', async () => {
     const listening = await createTestShop()
     try {
