@@ -35,7 +35,8 @@ describe('login', () => {
   })
 })
 
-describe('login throttling', () => {
+// Refusals answer after a second and checks share two hashing threads; a busy machine needs more than the default time.
+describe('login throttling', { timeout: 30_000 }, () => {
   const LOCKED = '登录失败次数过多，请15分钟后再试'
   const WRONG = '用户名或密码错误'
   const attempt = (account: string, passwd: string, address: string) =>
@@ -100,7 +101,7 @@ describe('login throttling', () => {
     } finally {
       await own.close()
     }
-  }, 30_000)
+  })
 
   it('counts an IPv6 client by its /64', async () => {
     for (let i = 0; i < 10; i++) await attempt('team04', 'guess_1', `2001:db8:1:2::${(i + 1).toString(16)}`)
