@@ -40,13 +40,13 @@ export function createLoginGuard(settings: ServerSettings) {
 
   const sign = (account: string, nonce: string) => createHmac('sha256', markKey).update(`${account}\n${nonce}`).digest('base64url')
 
-  /** The throttles an attempt counts in, with the limit each stands for. */
-  function counters(attempt: PasswordAttempt): Array<[Throttle, string, string]> {
-    if (attempt.device) return [[perClient, `device:${attempt.device}`, locked]]
+  /** The failure counts an attempt counts in, the client's own first. */
+  function counters(attempt: PasswordAttempt): Array<[Throttle, string]> {
+    if (attempt.device) return [[perClient, `device:${attempt.device}`]]
     return [
-      [perClient, `${attempt.account}\n${attempt.address}`, locked],
-      [perAccount, attempt.account, locked],
-      [perAddress, attempt.address, locked],
+      [perClient, `${attempt.account}\n${attempt.address}`],
+      [perAccount, attempt.account],
+      [perAddress, attempt.address],
     ]
   }
 
@@ -77,9 +77,8 @@ export function createLoginGuard(settings: ServerSettings) {
      * check, so attempts sent side by side get no more tries; `succeeded` takes it back.
      */
     async admit(attempt: PasswordAttempt): Promise<Verdict> {
-      const refusal =
-        counters(attempt).find(([throttle, key]) => throttle.blocked(key))?.[2] ??
-        (checks(attempt).some(([throttle, key]) => throttle.blocked(key)) ? tooOften : undefined)
+      const blocked = ([throttle, key]: [Throttle, string]) => throttle.blocked(key)
+      const refusal = counters(attempt).some(blocked) ? locked : checks(attempt).some(blocked) ? tooOften : undefined
       if (refusal !== undefined) {
         // A refusal comes back slowly, so a client that keeps sending takes little of the server.
         await sleep(settings.loginRefusalDelayMs)

@@ -11,6 +11,8 @@ export interface Throttle {
   clear(key: string): void
 }
 
+const MAX_KEYS = 100_000
+
 /**
  * At most `limit` attempts per key within `windowSeconds` of its first; a key that reaches the
  * limit is refused until `blockSeconds` after the attempt that reached it. Kept in memory: one
@@ -34,16 +36,23 @@ export function createThrottle(options: { limit: number; windowSeconds: number; 
     const now = nowSeconds()
     for (const [key, entry] of entries) if (now >= entry.until) entries.delete(key)
   }
+  // Sweeps run when the map has doubled since the last, so a crowd of live keys costs no sweep a hit.
+  let sweepAbove = 10_000
 
   return {
     blocked: (key) => (live(key)?.count ?? 0) >= options.limit,
     hit(key) {
-      if (entries.size > 10_000) sweep()
+      if (entries.size > sweepAbove) {
+        sweep()
+        sweepAbove = Math.max(10_000, entries.size * 2)
+      }
       const now = nowSeconds()
       const entry = live(key) ?? { count: 0, until: now + options.windowSeconds }
       entry.count += 1
       if (entry.count >= options.limit) entry.until = Math.max(entry.until, now + blockSeconds)
       entries.set(key, entry)
+      // Keys an attacker makes up must not grow without end: past the bound the oldest count is forgotten.
+      if (entries.size > MAX_KEYS) entries.delete(entries.keys().next().value!)
     },
     forgive(key) {
       const entry = live(key)
