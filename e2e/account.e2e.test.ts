@@ -97,6 +97,30 @@ describe('account in the browser', () => {
     expect(await storedUser(page)).toBe('')
   })
 
+  it('a member who signed in on this phone before still signs in while a stranger guesses the password', async () => {
+    const page = await openApp(shop)
+    let login = await openLoginFromCentre(page)
+    await passwordLogin(page, login, 'team02', 'team123')
+    await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+    await tab(page, '个人中心').tap()
+    await page.locator('[data-window="index"] [data-frame="frame1"]').getByTestId('frame1-logout').tap()
+    login = windowOf(page, 'frame12')
+    await login.getByText('忘记密码').waitFor()
+
+    // A stranger on the same network guesses until the account locks for every phone it has not signed in on.
+    const guess = () =>
+      fetch(`${shop.url}shopapi/login.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'account=team02&passwd=guess_1' }).then((r) => r.json())
+    for (let i = 0; i < 10; i++) await guess()
+    expect(await guess()).toEqual({ recode: '1', msg: '登录失败次数过多，请15分钟后再试' })
+    const elsewhere = await openApp(shop)
+    await passwordLogin(elsewhere, await openLoginFromCentre(elsewhere), 'team02', 'team123')
+    await answerDialog(elsewhere, '登录失败次数过多，请15分钟后再试')
+
+    await passwordLogin(page, login, 'team02', 'team123')
+    await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+    expect(await storedUser(page)).toMatchObject({ user_name: 'team02' })
+  })
+
   it('shows the VIP badge for a VIP member', async () => {
     const page = await openApp(shop)
     const login = await openLoginFromCentre(page)

@@ -163,4 +163,25 @@ describe('profile, favourites and footprints in the browser', () => {
     await cards.nth(0).tap()
     await windowOf(page, 'name').locator('[data-screen="spxq"]').waitFor()
   })
+
+  it('a member who renames themselves under 姓名 still signs in with the registered name', async () => {
+    const page = await openApp(shop)
+    await signInFromCentre(page, 'team01', 'team123')
+    await openEntry(page, '我的信息')
+    const wdxx = windowOf(page, 'wdxx')
+    await expect.poll(() => wdxx.getByTestId('wdxx-user_name').textContent()).toContain('team01')
+    await wdxx.getByText('编辑', { exact: true }).tap()
+    const name = windowOf(page, 'wdxxbj').getByPlaceholder('姓名')
+    await expect.poll(() => name.inputValue()).toBe('team01')
+    await name.fill('李小龙')
+    await windowOf(page, 'wdxxbj').getByText('保存', { exact: true }).tap()
+    await answerDialog(page, '修改成功')
+    await expect.poll(() => wdxx.getByTestId('wdxx-user_name').textContent()).toContain('李小龙')
+
+    // Another phone: the registered name signs in, and the new name shows there too.
+    const other = await openApp(shop)
+    await signInFromCentre(other, 'team01', 'team123')
+    await openEntry(other, '我的信息')
+    await expect.poll(() => windowOf(other, 'wdxx').getByTestId('wdxx-user_name').textContent()).toContain('李小龙')
+  })
 })
