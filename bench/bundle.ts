@@ -1,14 +1,14 @@
 // What the first screens cost to load, as Chromium fetches them from the
 // built app: every script and style sheet of a first start (to the welcome
 // page) and of a returning start (to the filled home tab), raw, gzip -9 and
-// brotli, against the goal of 60 KB gzip each. `--json` prints the figures
+// brotli, against the goal of 60 kB (decimal) gzip each. `--json` prints the figures
 // for the aggregate benchmark command.
 
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Page, Response } from 'playwright-core'
 import { startBenchShop, waitForHome } from './browser'
 
-const goalGzip = 60 * 1024
+const goalGzip = 60_000
 
 interface Fetched {
   path: string
@@ -63,7 +63,7 @@ function total(files: Fetched[]): Weights {
 
 const isCode = (f: Fetched) => f.kind === 'script' || f.kind === 'stylesheet'
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`
 
 function print(title: string, fetched: Fetched[]): void {
   const code = fetched.filter(isCode).sort((a, b) => b.gzip - a.gzip)

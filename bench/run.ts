@@ -6,10 +6,11 @@ import { measureColdStart } from './coldStart'
 import { measureHeap } from './heap'
 import { CONNECTIONS } from './load'
 import { measureLoginLoad } from './loginLoad'
-import { measureReads } from './reads'
+import { measureReads, readLines, READ_GOALS } from './reads'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4)
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+// Decimal kilobytes, as the goals and the peers are given.
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 const verdict = (met: boolean) => (met ? 'meets' : 'MISSES')
 
 function section(title: string): void {
@@ -31,7 +32,7 @@ function run(command: string, args: string[]): void {
 
 run(process.execPath, ['scripts/build-if-stale.mjs'])
 
-section('First-load weight in Chromium (JS and CSS fetched, gzip -9), goal 60 KB each')
+section('First-load weight in Chromium (JS and CSS fetched, gzip -9), goal 60 kB each')
 interface Weight {
   files: number
   raw: number
@@ -64,21 +65,13 @@ for (const [name, r] of [
   console.log(`${name}: ${Math.round(r.homeDrawn - r.from)} ms ÷ ${Math.round(r.slowestReply)} ms = ${r.ratio.toFixed(2)} ${verdict(r.ratio <= held.goal)}`)
 }
 
-section(`Catalogue reads ÷ bare Fastify hello, ${CONNECTIONS} connections, 1,000 products, goal ≥ 0.5`)
+section(`Catalogue reads, ${CONNECTIONS} connections: a miss ÷ bare Fastify hello at 1k products, goal ≥ ${READ_GOALS.missOfHello}; at 100k p99 < ${READ_GOALS.p99Ms} ms and CPU a miss ≤ ${READ_GOALS.cpuGrowth} × 1k`)
 const reads = await measureReads(seconds)
-for (const { name, rate, hello } of reads.reads) {
-  const ratio = rate.perSecond / hello.perSecond
-  console.log(
-    `${name}: ${Math.round(rate.perSecond)} ÷ ${Math.round(hello.perSecond)} req/s = ${ratio.toFixed(2)} ${verdict(ratio >= 0.5)}` +
-      ` (server CPU ${rate.cpuMicros.toFixed(0)} vs ${hello.cpuMicros.toFixed(0)} µs a request: ${(hello.cpuMicros / rate.cpuMicros).toFixed(2)})`,
-  )
-}
+for (const line of readLines(reads)) console.log(line)
 console.log(
-  `for scale, bare Fastify reading a form first (POST): ${Math.round(reads.helloForm.perSecond)} ÷ ${Math.round(reads.hello.perSecond)} req/s = ${(reads.helloForm.perSecond / reads.hello.perSecond).toFixed(2)}` +
-    ` (CPU ${reads.helloForm.cpuMicros.toFixed(0)} µs a request)`,
+  `for scale, bare Fastify reading a form first (POST): ${(reads.helloForm.perSecond / reads.small.hello.perSecond).toFixed(2)} of its hello` +
+    ` (CPU ${reads.helloForm.cpuMicros.toFixed(0)} vs ${reads.small.hello.cpuMicros.toFixed(0)} µs a request)`,
 )
-const pageRatio = reads.page1 / reads.page40
-console.log(`all-products page 40 vs page 1: ${Math.round(reads.page40)} vs ${Math.round(reads.page1)} req/s, page 40 takes ${pageRatio.toFixed(2)}× as long, goal ≤ 1.3 ${verdict(pageRatio <= 1.3)}`)
 
 section('Heap after 30 product detail openings ÷ after the first (Chromium, after GC), goal ≤ 1.1')
 const heap = await measureHeap()

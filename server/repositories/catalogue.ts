@@ -38,7 +38,10 @@ const GOODS_COLUMNS = `g.goods_id, g.goods_name, g.cat_id, g.type, g.brand_id, b
   g.pifa_price_cents, g.need_jifen, g.is_jifen, g.sales, g.origin_country, g.origin_province, g.origin_city,
   g.sort_desc, g.goods_desc, g.picture_count`
 
+// Lists read rows as arrays and make their objects here: the driver's own objects cost more than the query.
 const LIST_COLUMNS = 'g.goods_id, g.goods_name, g.type, g.shop_price_cents, g.pifa_price_cents, g.need_jifen, g.sales'
+const listRow = (v: unknown[]) =>
+  ({ goods_id: v[0], goods_name: v[1], type: v[2], shop_price_cents: v[3], pifa_price_cents: v[4], need_jifen: v[5], sales: v[6] }) as ListRow
 
 const LISTED = 'g.is_on_sale = 1 AND g.is_jifen = 0'
 
@@ -94,8 +97,8 @@ function createPageMarks(db: Db) {
 
   return (list: PagedList, params: Record<string, unknown>, offset: number, limit: number): unknown[] => {
     const mark = Math.floor(offset / MARK_EVERY)
-    // The first pages skip few rows; a list nobody pages through is never marked.
-    if (mark < 4) return list.page(params, offset, limit)
+    // The first page skips few rows; a list nobody pages through is never marked.
+    if (mark === 0) return list.page(params, offset, limit)
     const marks = marksOf(list, params)
     if (mark >= marks.length) return []
     return list.page(params, offset - mark * MARK_EVERY, limit, marks[mark])
@@ -103,20 +106,27 @@ function createPageMarks(db: Db) {
 }
 
 /**
- * A list of products ordered by two keys, the second goods_id: `from` picks the rows (FROM and WHERE),
- * from an index in that order. The page is found on the index alone, and only its rows are read.
+ * A list of products ordered by two keys, the second goods_id, walked on an index in that order:
+ * `table` and `where` pick the rows; the goods row of each is read (joined, unless `table` is goods g)
+ * for the page's rows and the few skipped before them.
  */
-function pagedList(db: Db, options: { columns: string; from: string; order: [string, string] }): PagedList {
+function pagedList(
+  db: Db,
+  options: { table: string; where: string; order: [string, string]; columns: string; row: (values: unknown[]) => unknown },
+): PagedList {
   const [first, second] = options.order
-  const keys = (after: string) => `SELECT ${first} AS k1, ${second} AS k2 ${options.from} ${after} ORDER BY ${first}, ${second}`
-  const page = (after: string) =>
-    db.prepare(`SELECT ${options.columns} FROM (${keys(after)} LIMIT @limit OFFSET @offset) p JOIN goods g ON g.goods_id = p.k2 ORDER BY p.k1, p.k2`)
+  const join = options.table === 'goods g' ? '' : `JOIN goods g ON g.goods_id = ${second}`
+  const select = (columns: string, withGoods: boolean, after: string) =>
+    `SELECT ${columns} FROM ${options.table} ${withGoods ? join : ''} WHERE ${options.where} ${after} ORDER BY ${first}, ${second}`
+  const page = (after: string) => db.prepare(`${select(options.columns, true, after)} LIMIT @limit OFFSET @offset`).raw()
   const fromStart = page('')
   const fromKey = page(`AND (${first}, ${second}) > (@after1, @after2)`)
-  const allKeys = db.prepare(keys('')).raw()
+  const allKeys = db.prepare(select(`${first}, ${second}`, false, '')).raw()
   return {
     page: (params, offset, limit, after) =>
-      after ? fromKey.all({ ...params, offset, limit, after1: after[0], after2: after[1] }) : fromStart.all({ ...params, offset, limit }),
+      (
+        (after ? fromKey.all({ ...params, offset, limit, after1: after[0], after2: after[1] }) : fromStart.all({ ...params, offset, limit })) as unknown[][]
+      ).map((values) => options.row(values)),
     keys: (params) => allKeys.iterate(params) as Iterable<SortKey>,
   }
 }
@@ -132,7 +142,7 @@ export function createCatalogueRepository(db: Db) {
   const ads = db.prepare('SELECT ad_id, ad_name FROM ads WHERE position = ? ORDER BY sort_order, ad_id')
   const articles = db.prepare('SELECT article_id, cat_name, article_title, add_time FROM articles ORDER BY add_time DESC, article_id DESC')
   const categoryGoods = (where: string) =>
-    pagedList(db, { columns: LIST_COLUMNS, from: `FROM category_goods c WHERE c.cat_id = @cat_id ${where}`, order: ['c.sort_order', 'c.goods_id'] })
+    pagedList(db, { table: 'category_goods c', where: `c.cat_id = @cat_id ${where}`, order: ['c.sort_order', 'c.goods_id'], columns: LIST_COLUMNS, row: listRow })
   const categoryHead = categoryGoods('')
   const brands = db.prepare('SELECT brand_id, brand_name FROM brands ORDER BY sort_order, brand_id')
   const goodsById = db.prepare(
@@ -145,13 +155,17 @@ export function createCatalogueRepository(db: Db) {
   const zones = db.prepare('SELECT cat_id, cat_name FROM categories WHERE is_zone = 1 ORDER BY sort_order, cat_id')
   const listed = pagedList(db, {
     columns: LIST_COLUMNS,
-    from: `FROM goods g WHERE ${LISTED} AND g.type = @type ${filterSql('g', 'pifa_price_cents')}`,
+    row: listRow,
+    table: 'goods g',
+    where: `${LISTED} AND g.type = @type ${filterSql('g', 'pifa_price_cents')}`,
     order: ['g.sort_order', 'g.goods_id'],
   })
   const listedInCategory = categoryGoods(`AND c.type = @type ${filterSql('c', 'pifa_price_cents')}`)
   const pointsListed = pagedList(db, {
     columns: 'g.goods_id, g.goods_name, g.need_jifen',
-    from: `FROM goods g WHERE g.is_on_sale = 1 AND g.is_jifen = 1 ${filterSql('g', 'need_jifen')}`,
+    row: (v) => ({ goods_id: v[0], goods_name: v[1], need_jifen: v[2] }) as Pick<GoodsRow, 'goods_id' | 'goods_name' | 'need_jifen'>,
+    table: 'goods g',
+    where: `g.is_on_sale = 1 AND g.is_jifen = 1 ${filterSql('g', 'need_jifen')}`,
     order: ['g.need_jifen', 'g.goods_id'],
   })
   const pageOf = createPageMarks(db)
@@ -162,7 +176,7 @@ export function createCatalogueRepository(db: Db) {
       `SELECT g.goods_id, g.goods_name, g.shop_price_cents, g.pifa_price_cents
        FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT @limit) m
        JOIN goods g ON g.goods_id = m.search_key % 4294967296 ORDER BY m.search_key`,
-    )
+    ).raw()
   const searchedByGram = searchedIn('goods_grams')
   const searchedByTrigram = searchedIn('goods_search')
   const inFlashSale = db.prepare('SELECT 1 FROM goods_cat WHERE goods_id = ? AND cat_id = 592')
@@ -193,7 +207,9 @@ export function createCatalogueRepository(db: Db) {
       const rows = Array.from(key).length < 3
         ? searchedByGram.all({ query: gramToken(key), limit })
         : searchedByTrigram.all({ query: `"${key.replaceAll('"', '""')}"`, limit })
-      return rows as Array<Pick<GoodsRow, 'goods_id' | 'goods_name' | 'shop_price_cents' | 'pifa_price_cents'>>
+      return (rows as unknown[][]).map(
+        (v) => ({ goods_id: v[0], goods_name: v[1], shop_price_cents: v[2], pifa_price_cents: v[3] }) as Pick<GoodsRow, 'goods_id' | 'goods_name' | 'shop_price_cents' | 'pifa_price_cents'>,
+      )
     },
     isFlashSale: (goodsId: number) => inFlashSale.get(goodsId) !== undefined,
   }
