@@ -162,7 +162,7 @@ export function readLines(figures: ReadFigures): string[] {
     const met = missRatio >= READ_GOALS.missOfHello && large.miss.p99Ms < READ_GOALS.p99Ms && growth <= READ_GOALS.cpuGrowth
     return (
       `${small.name}: miss ÷ hello ${missRatio.toFixed(2)}, hit ÷ hello ${(small.hit.perSecond / small.hello.perSecond).toFixed(2)};` +
-      ` at ${Math.round(figures.large.goods / 1000)}k: miss ÷ hello ${(large.miss.perSecond / large.hello.perSecond).toFixed(2)}, p99 ${large.miss.p99Ms.toFixed(1)} ms,` +
+      ` at ${Math.round(figures.large.goods / 1000)}k: miss ÷ hello ${(large.miss.perSecond / large.hello.perSecond).toFixed(2)}, p99 ${large.miss.p99Ms.toFixed(1)} ms (hello's ${large.hello.p99Ms.toFixed(1)}),` +
       ` CPU a miss ${Math.round(large.miss.cpuMicros)} ÷ ${Math.round(small.miss.cpuMicros)} µs = ${growth.toFixed(2)} ${verdict(met)}`
     )
   })

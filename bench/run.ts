@@ -32,7 +32,7 @@ function run(command: string, args: string[]): void {
 
 run(process.execPath, ['scripts/build-if-stale.mjs'])
 
-section('First-load weight in Chromium (JS and CSS fetched, gzip -9), goal 60 kB each')
+section('First-load weight in Chromium (JS and CSS fetched, gzip -9), goal 60 kB each; the detail adds at most 20 kB')
 interface Weight {
   files: number
   raw: number
@@ -40,15 +40,25 @@ interface Weight {
   brotli: number
   goalGzip: number
 }
-const weights = runJson<{ firstStart: Weight; homeTab: Weight }>('bench/bundle.ts')
+interface Transfer {
+  requests: number
+  bytes: number
+}
+const weights = runJson<{ firstStart: Weight; homeTab: Weight; detail: Weight; firstVisit: { firstScreen: Transfer; total: Transfer } }>('bench/bundle.ts')
 for (const [name, w] of [
   ['first start, to the welcome page', weights.firstStart],
   ['returning start, to the filled home tab', weights.homeTab],
+  ['the product detail opened from the home tab adds (fonts included)', weights.detail],
 ] as const) {
   console.log(
     `${name}: ${kb(w.gzip)} ÷ ${kb(w.goalGzip)} = ${(w.gzip / w.goalGzip).toFixed(2)} (${w.files} files, ${kb(w.raw)} raw, ${kb(w.brotli)} brotli) ${verdict(w.gzip <= w.goalGzip)}`,
   )
 }
+const { firstScreen, total } = weights.firstVisit
+console.log(
+  `first visit with the service worker, until the network is quiet: ${total.requests} requests, ${kb(total.bytes)} ÷ the first screen's ` +
+    `${firstScreen.requests}, ${kb(firstScreen.bytes)} = ${(total.bytes / firstScreen.bytes).toFixed(2)}`,
+)
 
 section('Home sections with every reply held, ÷ the slowest reply, goal ≤ 1.15')
 interface Held {
