@@ -2,7 +2,7 @@
 // prints each figure beside its reference from the same run, as a ratio with its goal.
 
 import { spawnSync } from 'node:child_process'
-import { measureColdStart } from './coldStart'
+import { coldStartLine, measureColdStart } from './coldStart'
 import { measureHeap } from './heap'
 import { CONNECTIONS } from './load'
 import { measureLoginLoad } from './loginLoad'
@@ -89,7 +89,7 @@ console.log(`${(heap.afterLast / 1048576).toFixed(2)} MB ÷ ${(heap.afterFirst /
 
 section('Server cold start ÷ bare Fastify start (spawn to start line, median of 7)')
 const cold = await measureColdStart()
-console.log(`${Math.round(cold.serverMs)} ms ÷ ${Math.round(cold.helloMs)} ms = ${(cold.serverMs / cold.helloMs).toFixed(2)} (the sources through tsx: ${Math.round(cold.sourcesMs)} ms)`)
+console.log(coldStartLine(cold))
 
 section('Home throughput with two clients logging in nonstop ÷ alone')
 const logins = await measureLoginLoad()
