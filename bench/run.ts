@@ -7,6 +7,7 @@ import { measureHeap } from './heap'
 import { CONNECTIONS } from './load'
 import { measureLoginLoad } from './loginLoad'
 import { measureReads, readLines, READ_GOALS } from './reads'
+import { throttledLine, type ThrottledFigures } from './throttled'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4)
 // Decimal kilobytes, as the goals and the peers are given.
@@ -74,6 +75,9 @@ for (const [name, r] of [
 ] as const) {
   console.log(`${name}: ${Math.round(r.homeDrawn - r.from)} ms ÷ ${Math.round(r.slowestReply)} ms = ${r.ratio.toFixed(2)} ${verdict(r.ratio <= held.goal)}`)
 }
+
+section('Throttled returning start (1.6 Mbit/s, 150 ms round trips, CPU 4×)')
+console.log(throttledLine(runJson<ThrottledFigures>('bench/throttled.ts')))
 
 section(`Catalogue reads, ${CONNECTIONS} connections: a miss ÷ bare Fastify hello at 1k products, goal ≥ ${READ_GOALS.missOfHello}; at 100k p99 < ${READ_GOALS.p99Ms} ms and CPU a miss ≤ ${READ_GOALS.cpuGrowth} × 1k`)
 const reads = await measureReads(seconds)
