@@ -44,26 +44,17 @@ CREATE TRIGGER goods_search_delete AFTER DELETE ON goods BEGIN
   DELETE FROM goods_grams WHERE rowid = (2147483647 - old.sales) * 4294967296 + old.goods_id;
 END;
 
--- A brand's name is searched in each of its products.
+-- A brand's name is searched in each of its products: naming their brand_id again reindexes them.
 CREATE TRIGGER goods_search_brand_insert AFTER INSERT ON brands BEGIN
-  DELETE FROM goods_search WHERE rowid IN (SELECT search_key FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id = new.brand_id));
-  DELETE FROM goods_grams WHERE rowid IN (SELECT search_key FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id = new.brand_id));
-  INSERT INTO goods_search (rowid, name, keywords, brand) SELECT search_key, name, keywords, brand FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id = new.brand_id);
-  INSERT INTO goods_grams (rowid, grams) SELECT search_key, grams FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id = new.brand_id);
+  UPDATE goods SET brand_id = brand_id WHERE brand_id = new.brand_id;
 END;
 
 CREATE TRIGGER goods_search_brand_update AFTER UPDATE OF brand_id, brand_name ON brands BEGIN
-  DELETE FROM goods_search WHERE rowid IN (SELECT search_key FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id IN (old.brand_id, new.brand_id)));
-  DELETE FROM goods_grams WHERE rowid IN (SELECT search_key FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id IN (old.brand_id, new.brand_id)));
-  INSERT INTO goods_search (rowid, name, keywords, brand) SELECT search_key, name, keywords, brand FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id IN (old.brand_id, new.brand_id));
-  INSERT INTO goods_grams (rowid, grams) SELECT search_key, grams FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id IN (old.brand_id, new.brand_id));
+  UPDATE goods SET brand_id = brand_id WHERE brand_id IN (old.brand_id, new.brand_id);
 END;
 
 CREATE TRIGGER goods_search_brand_delete AFTER DELETE ON brands BEGIN
-  DELETE FROM goods_search WHERE rowid IN (SELECT search_key FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id = old.brand_id));
-  DELETE FROM goods_grams WHERE rowid IN (SELECT search_key FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id = old.brand_id));
-  INSERT INTO goods_search (rowid, name, keywords, brand) SELECT search_key, name, keywords, brand FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id = old.brand_id);
-  INSERT INTO goods_grams (rowid, grams) SELECT search_key, grams FROM goods_search_rows WHERE goods_id IN (SELECT goods_id FROM goods WHERE brand_id = old.brand_id);
+  UPDATE goods SET brand_id = brand_id WHERE brand_id = old.brand_id;
 END;
 
 -- A category's listed products, its own zone's and those listed in it besides (flash sale, hot
