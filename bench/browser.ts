@@ -17,7 +17,7 @@ export interface BenchShop {
    * A fresh context (empty cache and storage), optionally as a returning customer. A phone
    * has a touch screen; without one, the mouse drives swipes as on a desktop.
    */
-  newContext(options?: { returning?: boolean; touch?: boolean }): Promise<BrowserContext>
+  newContext(options?: { returning?: boolean; touch?: boolean; serviceWorkers?: boolean }): Promise<BrowserContext>
   close(): Promise<void>
 }
 
@@ -34,15 +34,15 @@ export async function startBenchShop(): Promise<BenchShop> {
   }
   return {
     url,
-    async newContext({ returning = false, touch = true } = {}) {
+    async newContext({ returning = false, touch = true, serviceWorkers = false } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 3,
         isMobile: true,
         hasTouch: touch,
         locale: 'zh-CN',
-        // A first visit: nothing cached, no service worker in between.
-        serviceWorkers: 'block',
+        // A first visit: nothing cached, and no service worker in between unless asked for.
+        serviceWorkers: serviceWorkers ? 'allow' : 'block',
         storageState: {
           cookies: [],
           origins: returning ? [{ origin: new URL(url).origin, localStorage: [{ name: 'firstStart', value: 'true' }] }] : [],

@@ -21,6 +21,8 @@ async function medianStart(args: string[], env: Record<string, string>): Promise
 
 export interface ColdStartFigures {
   helloMs: number
+  /** `npm start`: the staleness checks, then the bundle. */
+  npmStartMs: number
   serverMs: number
   sourcesMs: number
 }
@@ -32,6 +34,7 @@ export async function measureColdStart(): Promise<ColdStartFigures> {
     await (await startProcess(serverCommand(), env)).stop()
     return {
       helloMs: await medianStart(['bench/hello.mjs'], env),
+      npmStartMs: await medianStart(['scripts/start.mjs'], env),
       serverMs: await medianStart(serverCommand(), env),
       sourcesMs: await medianStart(['--import', 'tsx', 'server/main.ts'], env),
     }
@@ -40,7 +43,12 @@ export async function measureColdStart(): Promise<ColdStartFigures> {
   }
 }
 
+export function coldStartLine(f: ColdStartFigures): string {
+  const ratio = (ms: number) => `${Math.round(ms)} ms ÷ ${Math.round(f.helloMs)} ms = ${(ms / f.helloMs).toFixed(2)}`
+  return `npm start ${ratio(f.npmStartMs)}; the bundle alone ${ratio(f.serverMs)}; the sources through tsx ${ratio(f.sourcesMs)}`
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await measureColdStart()
-  console.log(`server start ${Math.round(figures.serverMs)} ms ÷ bare Fastify ${Math.round(figures.helloMs)} ms = ${(figures.serverMs / figures.helloMs).toFixed(2)} (from the sources through tsx: ${Math.round(figures.sourcesMs)} ms)`)
+  console.log(coldStartLine(figures))
 }

@@ -12,6 +12,7 @@ export const CONNECTIONS = 50
 export interface Load {
   perSecond: number
   requests: number
+  p99Ms: number
 }
 
 /** Requests per second that `connections` keep-alive connections reach in `seconds`. */
@@ -31,5 +32,5 @@ export async function load(base: string, target: Target, seconds = 4, connection
     workers: Number(process.env.BENCH_WORKERS ?? 4),
   })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.path}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
-  return { perSecond: result.requests.average, requests: result.requests.total }
+  return { perSecond: result.requests.average, requests: result.requests.total, p99Ms: result.latency.p99 }
 }

@@ -1,114 +1,176 @@
-// Catalogue reads of the reference server against bare Fastify, over real
-// keep-alive connections, on a shop of 1,000 products.
+// Catalogue reads of the reference server against bare Fastify, over real keep-alive connections,
+// on shops of 1,000 and 100,000 products: each read as a miss (a server whose reply memo keeps
+// nothing, so every request runs its queries, as a read nobody asked for yet does) and as a hit
+// (the same request again and again, answered from the memo).
 
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../server/db/database'
 import { seedDatabase } from '../server/db/seed'
-import { fillCatalogue } from './goods-data'
+import { BENCH_CATALOGUE, fillCatalogue, type CatalogueSize } from './goods-data'
 import { load, throughput, CONNECTIONS, type Target } from './load'
 import { startProcess, type Running } from './processes'
 import { serverCommand } from './server-command'
 
 const EMPTY_FILTER = { ss: '', price: '', gj: '', sheng: '', shi: '' }
 
-export const CATALOGUE_READS: Array<[string, Target]> = [
-  ['shop_home.php', { path: '/shopapi/shop_home.php' }],
-  ['shop_goods_list.php (flash sale)', { path: '/shopapi/shop_goods_list.php?cat_id=592&user_id=0' }],
-  ['shop_goods_list1.php (zone list)', { method: 'POST', path: `/shopapi/shop_goods_list1.php?paged=1&posts_per_page=10&type=1&cat_name=${encodeURIComponent('酒水饮料')}&user_id=0`, form: EMPTY_FILTER }],
-  ['shop_search.php (啤酒)', { method: 'POST', path: '/shopapi/shop_search.php', form: { keyword: '啤酒' } }],
-  ['shop_goods_desc.php', { path: '/shopapi/shop_goods_desc.php?id=7&user_id=0' }],
-  ['shop_type_list.php', { method: 'POST', path: '/shopapi/shop_type_list.php?type=1&user_id=0', form: { ...EMPTY_FILTER, cat_id: 0, paged: 1, posts_per_page: 10 } }],
-  ['shop_brand_list.php', { path: '/shopapi/shop_brand_list.php' }],
-  ['shop_jifen_goods_list.php', { method: 'POST', path: '/shopapi/shop_jifen_goods_list.php?paged=1', form: EMPTY_FILTER }],
-]
+export const LARGE_CATALOGUE: CatalogueSize = { goods: 100_000, pointsGoods: 10_000 }
 
-const typeListPage = (paged: number): Target => ({
+const typeList = (paged: number): Target => ({
   method: 'POST',
   path: '/shopapi/shop_type_list.php?type=1&user_id=0',
   form: { ...EMPTY_FILTER, cat_id: 0, paged, posts_per_page: 10 },
 })
 
+/** Every catalogue read; the last pages are those of the shop at hand. */
+export function catalogueReads(shop: { lastTypePage: number; lastPointsPage: number }): Array<[string, Target]> {
+  return [
+    ['shop_home.php', { path: '/shopapi/shop_home.php' }],
+    ['shop_goods_list.php (flash sale)', { path: '/shopapi/shop_goods_list.php?cat_id=592&user_id=0' }],
+    ['shop_goods_list.php (hot sellers)', { path: '/shopapi/shop_goods_list.php?cat_id=602&user_id=0' }],
+    ['shop_goods_list1.php (zone)', { path: `/shopapi/shop_goods_list1.php?cat_name=${encodeURIComponent('酒水饮料')}` }],
+    ['shop_goods_list1.php (zone list)', { method: 'POST', path: `/shopapi/shop_goods_list1.php?paged=1&posts_per_page=10&type=1&cat_name=${encodeURIComponent('酒水饮料')}&user_id=0`, form: EMPTY_FILTER }],
+    ['shop_goods_list1.php (flash sale list, page 3)', { method: 'POST', path: `/shopapi/shop_goods_list1.php?paged=3&posts_per_page=10&type=1&cat_name=${encodeURIComponent('特惠中心')}&user_id=0`, form: EMPTY_FILTER }],
+    ['shop_search.php (啤酒)', { method: 'POST', path: '/shopapi/shop_search.php', form: { keyword: '啤酒' } }],
+    ['shop_search.php (青岛啤酒)', { method: 'POST', path: '/shopapi/shop_search.php', form: { keyword: '青岛啤酒' } }],
+    ['shop_search.php (no match)', { method: 'POST', path: '/shopapi/shop_search.php', form: { keyword: '不存在的东西' } }],
+    ['shop_goods_desc.php', { path: '/shopapi/shop_goods_desc.php?id=7&user_id=0' }],
+    ['shop_type_list.php (page 1)', typeList(1)],
+    ['shop_type_list.php (last page)', typeList(shop.lastTypePage)],
+    ['shop_type_list.php (page 3, German)', { ...typeList(3), form: { ...typeList(3).form, gj: '德国' } }],
+    ['shop_brand_list.php', { path: '/shopapi/shop_brand_list.php' }],
+    ['shop_goods_cate.php', { path: '/shopapi/shop_goods_cate.php' }],
+    ['shop_jifen_goods_list.php (page 1)', { method: 'POST', path: '/shopapi/shop_jifen_goods_list.php?paged=1', form: EMPTY_FILTER }],
+    ['shop_jifen_goods_list.php (last page)', { method: 'POST', path: `/shopapi/shop_jifen_goods_list.php?paged=${shop.lastPointsPage}`, form: EMPTY_FILTER }],
+  ]
+}
+
 export interface Rate {
   perSecond: number
   /** Server CPU time per request, in microseconds: steadier than req/s on a busy machine. */
   cpuMicros: number
+  p99Ms: number
+}
+
+export interface ReadRates {
+  name: string
+  miss: Rate
+  hit: Rate
+  /** Bare Fastify's hello, measured just before and after this read. */
+  hello: Rate
+}
+
+export interface ShopFigures {
+  goods: number
+  hello: Rate
+  reads: ReadRates[]
 }
 
 export interface ReadFigures {
-  hello: Rate
-  /** Bare Fastify reading a form of the zone list's size before it answers. */
+  small: ShopFigures
+  large: ShopFigures
+  /** Bare Fastify reading a form of the list reads' size before it answers. */
   helloForm: Rate
-  reads: Array<{ name: string; rate: Rate; hello: Rate }>
-  page1: number
-  page40: number
 }
 
-/** A data folder holding the 1,000-product shop. */
-export function benchShop(): { dataDir: string; remove: () => void } {
+/** A data folder holding a shop of the given size. */
+export function benchShop(size: CatalogueSize = BENCH_CATALOGUE): { dataDir: string; lastTypePage: number; lastPointsPage: number; remove: () => void } {
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-'))
   const db = openDatabase(join(dataDir, 'shop.db'))
   seedDatabase(db)
-  fillCatalogue(db)
+  fillCatalogue(db, size)
+  const count = (sql: string) => (db.prepare(sql).pluck().get() as number)
+  const lastTypePage = Math.ceil(count('SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND is_jifen = 0 AND type = 1') / 10)
+  const lastPointsPage = Math.ceil(count('SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND is_jifen = 1') / 6)
   db.close()
-  return { dataDir, remove: () => rmSync(dataDir, { recursive: true, force: true }) }
+  return { dataDir, lastTypePage, lastPointsPage, remove: () => rmSync(dataDir, { recursive: true, force: true }) }
 }
 
 async function rate(process: Running, target: Target, seconds: number): Promise<Rate> {
   const cpuBefore = process.cpuSeconds()
-  const { perSecond, requests } = await load(process.url, target, seconds)
-  return { perSecond, cpuMicros: ((process.cpuSeconds() - cpuBefore) / requests) * 1e6 }
+  const { perSecond, requests, p99Ms } = await load(process.url, target, seconds)
+  return { perSecond, p99Ms, cpuMicros: ((process.cpuSeconds() - cpuBefore) / requests) * 1e6 }
 }
 
-const mean = (a: Rate, b: Rate): Rate => ({ perSecond: (a.perSecond + b.perSecond) / 2, cpuMicros: (a.cpuMicros + b.cpuMicros) / 2 })
+const mean = (a: Rate, b: Rate): Rate => ({
+  perSecond: (a.perSecond + b.perSecond) / 2,
+  cpuMicros: (a.cpuMicros + b.cpuMicros) / 2,
+  p99Ms: Math.max(a.p99Ms, b.p99Ms),
+})
+
+async function measureShop(hello: Running, size: CatalogueSize, seconds: number): Promise<ShopFigures> {
+  const shop = benchShop(size)
+  const settingsFile = join(shop.dataDir, 'no-memo.json')
+  // A memo smaller than any reply keeps none.
+  writeFileSync(settingsFile, JSON.stringify({ replyMemoBytes: 1 }))
+  const memoised = await startProcess(serverCommand(), { DATA_DIR: shop.dataDir })
+  const bare = await startProcess(serverCommand(), { DATA_DIR: shop.dataDir, SERVER_SETTINGS: settingsFile })
+  try {
+    const reads = catalogueReads(shop)
+    // Warm the processes (JIT, statements, page cache, the kept page keys) before anything counts.
+    for (const [, target] of reads) {
+      await throughput(memoised.url, target, 0.3)
+      await throughput(bare.url, target, 0.3)
+    }
+    const helloRate = () => rate(hello, { path: '/' }, seconds)
+    const first = await helloRate()
+    let before = first
+    const figures: ReadRates[] = []
+    for (const [name, target] of reads) {
+      const miss = await rate(bare, target, seconds)
+      const hit = await rate(memoised, target, seconds)
+      const after = await helloRate()
+      figures.push({ name, miss, hit, hello: mean(before, after) })
+      before = after
+    }
+    return { goods: size.goods, hello: mean(first, before), reads: figures }
+  } finally {
+    await bare.stop()
+    await memoised.stop()
+    shop.remove()
+  }
+}
 
 /**
  * The machine is shared, so every read is set against the hello figures measured just before and
  * just after it rather than one hello figure of the whole run.
  */
 export async function measureReads(seconds = 4): Promise<ReadFigures> {
-  const shop = benchShop()
   const hello = await startProcess(['bench/hello.mjs'])
-  const server = await startProcess(serverCommand(), { DATA_DIR: shop.dataDir })
   try {
-    // Warm both processes (JIT, statements, page cache) before anything counts.
     await throughput(hello.url, { path: '/' }, 1)
-    for (const [, target] of CATALOGUE_READS) await throughput(server.url, target, 1)
-    const helloRate = () => rate(hello, { path: '/' }, seconds)
-    const first = await helloRate()
-    let before = first
-    const reads = []
-    for (const [name, target] of CATALOGUE_READS) {
-      const read = await rate(server, target, seconds)
-      const after = await helloRate()
-      reads.push({ name, rate: read, hello: mean(before, after) })
-      before = after
-    }
+    const small = await measureShop(hello, BENCH_CATALOGUE, seconds)
+    const large = await measureShop(hello, LARGE_CATALOGUE, seconds)
     const helloForm = await rate(hello, { method: 'POST', path: '/', form: { ...EMPTY_FILTER, cat_id: 0, paged: 1, posts_per_page: 10 } }, seconds)
-    // Alternated, so a change of machine load falls on both pages alike.
-    let page1 = 0
-    let page40 = 0
-    for (let round = 0; round < 2; round++) {
-      page1 += await throughput(server.url, typeListPage(1), seconds / 2)
-      page40 += await throughput(server.url, typeListPage(40), seconds / 2)
-    }
-    return { hello: mean(first, before), helloForm, reads, page1: page1 / 2, page40: page40 / 2 }
+    return { small, large, helloForm }
   } finally {
-    await server.stop()
     await hello.stop()
-    shop.remove()
   }
+}
+
+/** The goals: misses at least half of hello on the small shop; on the large one p99 under 25 ms and at most twice the CPU. */
+export const READ_GOALS = { missOfHello: 0.5, p99Ms: 25, cpuGrowth: 2 }
+
+/** One line a read: each figure a ratio to its reference from the same run. */
+export function readLines(figures: ReadFigures): string[] {
+  const verdict = (met: boolean) => (met ? 'meets' : 'MISSES')
+  return figures.small.reads.map((small, i) => {
+    const large = figures.large.reads[i]
+    const missRatio = small.miss.perSecond / small.hello.perSecond
+    const growth = large.miss.cpuMicros / small.miss.cpuMicros
+    const met = missRatio >= READ_GOALS.missOfHello && large.miss.p99Ms < READ_GOALS.p99Ms && growth <= READ_GOALS.cpuGrowth
+    return (
+      `${small.name}: miss ÷ hello ${missRatio.toFixed(2)}, hit ÷ hello ${(small.hit.perSecond / small.hello.perSecond).toFixed(2)};` +
+      ` at ${Math.round(figures.large.goods / 1000)}k: miss ÷ hello ${(large.miss.perSecond / large.hello.perSecond).toFixed(2)}, p99 ${large.miss.p99Ms.toFixed(1)} ms (hello's ${large.hello.p99Ms.toFixed(1)}),` +
+      ` CPU a miss ${Math.round(large.miss.cpuMicros)} ÷ ${Math.round(small.miss.cpuMicros)} µs = ${growth.toFixed(2)} ${verdict(met)}`
+    )
+  })
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await measureReads(Number(process.env.BENCH_SECONDS ?? 4))
-  for (const { name, rate, hello } of figures.reads) {
-    console.log(
-      `${name}: ${Math.round(rate.perSecond)} req/s vs hello ${Math.round(hello.perSecond)}, ${(rate.perSecond / hello.perSecond).toFixed(2)}×;` +
-        ` CPU ${rate.cpuMicros.toFixed(0)} vs ${hello.cpuMicros.toFixed(0)} µs/request, ${(hello.cpuMicros / rate.cpuMicros).toFixed(2)}×`,
-    )
-  }
-  console.log(`bare Fastify POST with a form: ${Math.round(figures.helloForm.perSecond)} req/s, CPU ${figures.helloForm.cpuMicros.toFixed(0)} µs/request`)
-  console.log(`type list page 40 vs page 1: ${Math.round(figures.page40)} vs ${Math.round(figures.page1)} req/s (${CONNECTIONS} connections)`)
+  for (const line of readLines(figures)) console.log(line)
+  const { small, helloForm } = figures
+  console.log(`bare Fastify hello ${Math.round(small.hello.perSecond)} req/s, CPU ${small.hello.cpuMicros.toFixed(0)} µs a request; reading a form first ${(helloForm.perSecond / small.hello.perSecond).toFixed(2)} of it`)
 }

@@ -2,14 +2,16 @@
 // prints each figure beside its reference from the same run, as a ratio with its goal.
 
 import { spawnSync } from 'node:child_process'
-import { measureColdStart } from './coldStart'
+import { coldStartLine, measureColdStart } from './coldStart'
 import { measureHeap } from './heap'
 import { CONNECTIONS } from './load'
 import { measureLoginLoad } from './loginLoad'
-import { measureReads } from './reads'
+import { measureReads, readLines, READ_GOALS } from './reads'
+import { throttledLine, type ThrottledFigures } from './throttled'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4)
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+// Decimal kilobytes, as the goals and the peers are given.
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 const verdict = (met: boolean) => (met ? 'meets' : 'MISSES')
 
 function section(title: string): void {
@@ -31,7 +33,7 @@ function run(command: string, args: string[]): void {
 
 run(process.execPath, ['scripts/build-if-stale.mjs'])
 
-section('First-load weight in Chromium (JS and CSS fetched, gzip -9), goal 60 KB each')
+section('First-load weight in Chromium (JS and CSS fetched, gzip -9), goal 60 kB each; the detail adds at most 20 kB')
 interface Weight {
   files: number
   raw: number
@@ -39,15 +41,25 @@ interface Weight {
   brotli: number
   goalGzip: number
 }
-const weights = runJson<{ firstStart: Weight; homeTab: Weight }>('bench/bundle.ts')
+interface Transfer {
+  requests: number
+  bytes: number
+}
+const weights = runJson<{ firstStart: Weight; homeTab: Weight; detail: Weight; firstVisit: { firstScreen: Transfer; total: Transfer } }>('bench/bundle.ts')
 for (const [name, w] of [
   ['first start, to the welcome page', weights.firstStart],
   ['returning start, to the filled home tab', weights.homeTab],
+  ['the product detail opened from the home tab adds (fonts included)', weights.detail],
 ] as const) {
   console.log(
     `${name}: ${kb(w.gzip)} ÷ ${kb(w.goalGzip)} = ${(w.gzip / w.goalGzip).toFixed(2)} (${w.files} files, ${kb(w.raw)} raw, ${kb(w.brotli)} brotli) ${verdict(w.gzip <= w.goalGzip)}`,
   )
 }
+const { firstScreen, total } = weights.firstVisit
+console.log(
+  `first visit with the service worker, until the network is quiet: ${total.requests} requests, ${kb(total.bytes)} ÷ the first screen's ` +
+    `${firstScreen.requests}, ${kb(firstScreen.bytes)} = ${(total.bytes / firstScreen.bytes).toFixed(2)}`,
+)
 
 section('Home sections with every reply held, ÷ the slowest reply, goal ≤ 1.15')
 interface Held {
@@ -64,21 +76,16 @@ for (const [name, r] of [
   console.log(`${name}: ${Math.round(r.homeDrawn - r.from)} ms ÷ ${Math.round(r.slowestReply)} ms = ${r.ratio.toFixed(2)} ${verdict(r.ratio <= held.goal)}`)
 }
 
-section(`Catalogue reads ÷ bare Fastify hello, ${CONNECTIONS} connections, 1,000 products, goal ≥ 0.5`)
+section('Throttled returning start (1.6 Mbit/s, 150 ms round trips, CPU 4×)')
+console.log(throttledLine(runJson<ThrottledFigures>('bench/throttled.ts')))
+
+section(`Catalogue reads, ${CONNECTIONS} connections: a miss ÷ bare Fastify hello at 1k products, goal ≥ ${READ_GOALS.missOfHello}; at 100k p99 < ${READ_GOALS.p99Ms} ms and CPU a miss ≤ ${READ_GOALS.cpuGrowth} × 1k`)
 const reads = await measureReads(seconds)
-for (const { name, rate, hello } of reads.reads) {
-  const ratio = rate.perSecond / hello.perSecond
-  console.log(
-    `${name}: ${Math.round(rate.perSecond)} ÷ ${Math.round(hello.perSecond)} req/s = ${ratio.toFixed(2)} ${verdict(ratio >= 0.5)}` +
-      ` (server CPU ${rate.cpuMicros.toFixed(0)} vs ${hello.cpuMicros.toFixed(0)} µs a request: ${(hello.cpuMicros / rate.cpuMicros).toFixed(2)})`,
-  )
-}
+for (const line of readLines(reads)) console.log(line)
 console.log(
-  `for scale, bare Fastify reading a form first (POST): ${Math.round(reads.helloForm.perSecond)} ÷ ${Math.round(reads.hello.perSecond)} req/s = ${(reads.helloForm.perSecond / reads.hello.perSecond).toFixed(2)}` +
-    ` (CPU ${reads.helloForm.cpuMicros.toFixed(0)} µs a request)`,
+  `for scale, bare Fastify reading a form first (POST): ${(reads.helloForm.perSecond / reads.small.hello.perSecond).toFixed(2)} of its hello` +
+    ` (CPU ${reads.helloForm.cpuMicros.toFixed(0)} vs ${reads.small.hello.cpuMicros.toFixed(0)} µs a request)`,
 )
-const pageRatio = reads.page1 / reads.page40
-console.log(`all-products page 40 vs page 1: ${Math.round(reads.page40)} vs ${Math.round(reads.page1)} req/s, page 40 takes ${pageRatio.toFixed(2)}× as long, goal ≤ 1.3 ${verdict(pageRatio <= 1.3)}`)
 
 section('Heap after 30 product detail openings ÷ after the first (Chromium, after GC), goal ≤ 1.1')
 const heap = await measureHeap()
@@ -86,7 +93,7 @@ console.log(`${(heap.afterLast / 1048576).toFixed(2)} MB ÷ ${(heap.afterFirst /
 
 section('Server cold start ÷ bare Fastify start (spawn to start line, median of 7)')
 const cold = await measureColdStart()
-console.log(`${Math.round(cold.serverMs)} ms ÷ ${Math.round(cold.helloMs)} ms = ${(cold.serverMs / cold.helloMs).toFixed(2)} (the sources through tsx: ${Math.round(cold.sourcesMs)} ms)`)
+console.log(coldStartLine(cold))
 
 section('Reads with clients logging in nonstop ÷ alone')
 const logins = await measureLoginLoad()

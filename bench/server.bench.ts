@@ -1,5 +1,6 @@
 // Throughput of the reads a home page and a list screen send, on the seeded
-// demo database, through Fastify's inject (no network in the measurement).
+// demo database, through Fastify's inject (no network in the measurement). The
+// reply memo keeps nothing, so each figure is the read's work, not a kept reply.
 
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { createTestShop, get, post, type TestShop } from '../server/test/helpers'
@@ -7,7 +8,7 @@ import { createTestShop, get, post, type TestShop } from '../server/test/helpers
 let shop: TestShop
 
 beforeAll(async () => {
-  shop = await createTestShop()
+  shop = await createTestShop({ replyMemoBytes: 1 })
 })
 
 afterAll(async () => {

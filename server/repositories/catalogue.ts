@@ -38,31 +38,112 @@ const GOODS_COLUMNS = `g.goods_id, g.goods_name, g.cat_id, g.type, g.brand_id, b
   g.pifa_price_cents, g.need_jifen, g.is_jifen, g.sales, g.origin_country, g.origin_province, g.origin_city,
   g.sort_desc, g.goods_desc, g.picture_count`
 
-// sort_order is there for the ORDER BY of the two-part category lists.
-const LIST_COLUMNS = 'g.goods_id, g.goods_name, g.type, g.shop_price_cents, g.pifa_price_cents, g.need_jifen, g.sales, g.sort_order'
+// Lists read rows as arrays and make their objects here: the driver's own objects cost more than the query.
+const LIST_COLUMNS = 'g.goods_id, g.goods_name, g.type, g.shop_price_cents, g.pifa_price_cents, g.need_jifen, g.sales'
+const listRow = (v: unknown[]) =>
+  ({ goods_id: v[0], goods_name: v[1], type: v[2], shop_price_cents: v[3], pifa_price_cents: v[4], need_jifen: v[5], sales: v[6] }) as ListRow
 
 const LISTED = 'g.is_on_sale = 1 AND g.is_jifen = 0'
 
-const FILTER_SQL = `AND (@min IS NULL OR g.pifa_price_cents >= @min) AND (@max IS NULL OR g.pifa_price_cents < @max)
-  AND (@gj = '' OR g.origin_country = @gj) AND (@sheng = '' OR g.origin_province = @sheng)
-  AND (@shi = '' OR g.origin_city = @shi)`
+/** The filter on the columns of `alias`, with the price read from `price`. */
+function filterSql(alias: string, price: string): string {
+  return `AND (@min IS NULL OR ${alias}.${price} >= @min) AND (@max IS NULL OR ${alias}.${price} < @max)
+  AND (@gj = '' OR ${alias}.origin_country = @gj) AND (@sheng = '' OR ${alias}.origin_province = @sheng)
+  AND (@shi = '' OR ${alias}.origin_city = @shi)`
+}
+
+/** Rows of a list in its order, one page at a time, seeking past the rows before a late page. */
+interface PagedList {
+  /** The page's rows after skipping `offset` rows; `after`, when given, is the sort key of the row before the first counted. */
+  page: (params: Record<string, unknown>, offset: number, limit: number, after?: SortKey) => unknown[]
+  /** Every row's sort key in list order. */
+  keys: (params: Record<string, unknown>) => Iterable<SortKey>
+}
+
+type SortKey = [number, number]
+
+// Every 64th row's sort key is kept per list, so a late page seeks to within 64 rows of its start.
+const MARK_EVERY = 64
+const MARKED_LISTS = 256
 
 /**
- * A category's products are those of its zone and those listed in it besides (flash sale, hot sellers).
- * Two parts joined by UNION, so each part walks its own index instead of the whole table; CROSS JOIN
- * keeps the second part starting from the category.
+ * Sort keys of every MARK_EVERY-th row of the lists read beyond their first pages, by list and filter.
+ * The catalogue is written only by other connections, and data_version moves on each of their commits,
+ * which drops every mark.
  */
-function inCategory(where: string, tail: string): string {
-  return `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.cat_id = @cat_id AND ${where}
-    UNION
-    SELECT ${LIST_COLUMNS} FROM goods_cat gc CROSS JOIN goods g ON g.goods_id = gc.goods_id WHERE gc.cat_id = @cat_id AND ${where}
-    ${tail}`
+function createPageMarks(db: Db) {
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  let seen = dataVersion.get()
+  const lists = new Map<string, SortKey[]>()
+
+  function marksOf(list: PagedList, params: Record<string, unknown>): SortKey[] {
+    const version = dataVersion.get()
+    if (version !== seen) {
+      lists.clear()
+      seen = version
+    }
+    const name = JSON.stringify(params)
+    let marks = lists.get(name)
+    if (marks === undefined) {
+      // marks[j] is the key of the row just before row j * MARK_EVERY.
+      marks = [[0, 0]]
+      let index = 0
+      for (const key of list.keys(params)) if (++index % MARK_EVERY === 0) marks.push(key)
+      if (lists.size >= MARKED_LISTS) lists.delete(lists.keys().next().value!)
+      lists.set(name, marks)
+    }
+    return marks
+  }
+
+  return (list: PagedList, params: Record<string, unknown>, offset: number, limit: number): unknown[] => {
+    const mark = Math.floor(offset / MARK_EVERY)
+    // The first page skips few rows; a list nobody pages through is never marked.
+    if (mark === 0) return list.page(params, offset, limit)
+    const marks = marksOf(list, params)
+    if (mark >= marks.length) return []
+    return list.page(params, offset - mark * MARK_EVERY, limit, marks[mark])
+  }
 }
+
+/**
+ * A list of products ordered by two keys, the second goods_id, walked on an index in that order:
+ * `table` and `where` pick the rows; the goods row of each is read (joined, unless `table` is goods g)
+ * for the page's rows and the few skipped before them.
+ */
+function pagedList(
+  db: Db,
+  options: { table: string; where: string; order: [string, string]; columns: string; row: (values: unknown[]) => unknown },
+): PagedList {
+  const [first, second] = options.order
+  const join = options.table === 'goods g' ? '' : `JOIN goods g ON g.goods_id = ${second}`
+  const select = (columns: string, withGoods: boolean, after: string) =>
+    `SELECT ${columns} FROM ${options.table} ${withGoods ? join : ''} WHERE ${options.where} ${after} ORDER BY ${first}, ${second}`
+  const page = (after: string) => db.prepare(`${select(options.columns, true, after)} LIMIT @limit OFFSET @offset`).raw()
+  const fromStart = page('')
+  const fromKey = page(`AND (${first}, ${second}) > (@after1, @after2)`)
+  const allKeys = db.prepare(select(`${first}, ${second}`, false, '')).raw()
+  return {
+    page: (params, offset, limit, after) =>
+      (
+        (after ? fromKey.all({ ...params, offset, limit, after1: after[0], after2: after[1] }) : fromStart.all({ ...params, offset, limit })) as unknown[][]
+      ).map((values) => options.row(values)),
+    keys: (params) => allKeys.iterate(params) as Iterable<SortKey>,
+  }
+}
+
+/** Search keys below three characters are looked up as one token of goods_grams: their UTF-8 in hex. */
+function gramToken(keyword: string): string {
+  return `"${Buffer.from(keyword, 'utf8').toString('hex').toUpperCase()}"`
+}
+
+const lowerAscii = (value: string) => value.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
 
 export function createCatalogueRepository(db: Db) {
   const ads = db.prepare('SELECT ad_id, ad_name FROM ads WHERE position = ? ORDER BY sort_order, ad_id')
   const articles = db.prepare('SELECT article_id, cat_name, article_title, add_time FROM articles ORDER BY add_time DESC, article_id DESC')
-  const categoryHead = db.prepare(inCategory(LISTED, 'ORDER BY sort_order, goods_id LIMIT @limit'))
+  const categoryGoods = (where: string) =>
+    pagedList(db, { table: 'category_goods c', where: `c.cat_id = @cat_id ${where}`, order: ['c.sort_order', 'c.goods_id'], columns: LIST_COLUMNS, row: listRow })
+  const categoryHead = categoryGoods('')
   const brands = db.prepare('SELECT brand_id, brand_name FROM brands ORDER BY sort_order, brand_id')
   const goodsById = db.prepare(
     `SELECT ${GOODS_COLUMNS} FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id WHERE g.goods_id = ? AND g.is_on_sale = 1`,
@@ -72,34 +153,38 @@ export function createCatalogueRepository(db: Db) {
   const categoryByName = db.prepare('SELECT cat_id, cat_name, is_zone FROM categories WHERE cat_name = ?')
   const categoryById = db.prepare('SELECT cat_id, cat_name, is_zone FROM categories WHERE cat_id = ?')
   const zones = db.prepare('SELECT cat_id, cat_name FROM categories WHERE is_zone = 1 ORDER BY sort_order, cat_id')
-  const listed = db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${LISTED} AND g.type = @type ${FILTER_SQL}
-     ORDER BY g.sort_order, g.goods_id LIMIT @limit OFFSET @offset`,
-  )
-  const listedInCategory = db.prepare(
-    inCategory(`${LISTED} AND g.type = @type ${FILTER_SQL}`, 'ORDER BY sort_order, goods_id LIMIT @limit OFFSET @offset'),
-  )
-  const pointsListed = db.prepare(
-    `SELECT g.goods_id, g.goods_name, g.need_jifen FROM goods g
-     WHERE g.is_on_sale = 1 AND g.is_jifen = 1
-       AND (@min IS NULL OR g.need_jifen >= @min) AND (@max IS NULL OR g.need_jifen < @max)
-       AND (@gj = '' OR g.origin_country = @gj) AND (@sheng = '' OR g.origin_province = @sheng)
-       AND (@shi = '' OR g.origin_city = @shi)
-     ORDER BY g.need_jifen, g.goods_id LIMIT @limit OFFSET @offset`,
-  )
+  const listed = pagedList(db, {
+    columns: LIST_COLUMNS,
+    row: listRow,
+    table: 'goods g',
+    where: `${LISTED} AND g.type = @type ${filterSql('g', 'pifa_price_cents')}`,
+    order: ['g.sort_order', 'g.goods_id'],
+  })
+  const listedInCategory = categoryGoods(`AND c.type = @type ${filterSql('c', 'pifa_price_cents')}`)
+  const pointsListed = pagedList(db, {
+    columns: 'g.goods_id, g.goods_name, g.need_jifen',
+    row: (v) => ({ goods_id: v[0], goods_name: v[1], need_jifen: v[2] }) as Pick<GoodsRow, 'goods_id' | 'goods_name' | 'need_jifen'>,
+    table: 'goods g',
+    where: `g.is_on_sale = 1 AND g.is_jifen = 1 ${filterSql('g', 'need_jifen')}`,
+    order: ['g.need_jifen', 'g.goods_id'],
+  })
+  const pageOf = createPageMarks(db)
   const origins = db.prepare('SELECT name FROM origins WHERE level = ? AND parent_name = ? ORDER BY sort_order, origin_id')
-  const searched = db.prepare(
-    `SELECT g.goods_id, g.goods_name, g.shop_price_cents, g.pifa_price_cents FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id
-     WHERE g.is_on_sale = 1 AND g.is_jifen = 0
-       AND (g.goods_name LIKE @pattern ESCAPE '\\' OR g.keywords LIKE @pattern ESCAPE '\\' OR b.brand_name LIKE @pattern ESCAPE '\\')
-     ORDER BY g.sales DESC, g.goods_id LIMIT @limit`,
-  )
+  // The full-text rowid sorts as the reply does; its low 32 bits are the goods_id.
+  const searchedIn = (table: string) =>
+    db.prepare(
+      `SELECT g.goods_id, g.goods_name, g.shop_price_cents, g.pifa_price_cents
+       FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT @limit) m
+       JOIN goods g ON g.goods_id = m.search_key % 4294967296 ORDER BY m.search_key`,
+    ).raw()
+  const searchedByGram = searchedIn('goods_grams')
+  const searchedByTrigram = searchedIn('goods_search')
   const inFlashSale = db.prepare('SELECT 1 FROM goods_cat WHERE goods_id = ? AND cat_id = 592')
 
   return {
     ads: (position: 'lunbo' | 'hengfu' | 'tuangou') => ads.all(position) as Array<{ ad_id: number; ad_name: string }>,
     articles: () => articles.all() as Array<{ article_id: number; cat_name: string; article_title: string; add_time: number }>,
-    goodsInCategory: (catId: number, limit: number) => categoryHead.all({ cat_id: catId, limit }) as ListRow[],
+    goodsInCategory: (catId: number, limit: number) => categoryHead.page({ cat_id: catId }, 0, limit) as ListRow[],
     brands: () => brands.all() as Array<{ brand_id: number; brand_name: string }>,
     goods: (goodsId: number) => goodsById.get(goodsId) as GoodsRow | undefined,
     comments: (goodsId: number) =>
@@ -111,15 +196,20 @@ export function createCatalogueRepository(db: Db) {
     /** catId 0 lists every category. */
     list: (options: { type: number; catId: number; filter: GoodsFilter; offset: number; limit: number }) => {
       const { type, catId, filter, offset, limit } = options
-      const params = { type, ...filter, offset, limit }
-      return (catId === 0 ? listed.all(params) : listedInCategory.all({ ...params, cat_id: catId })) as ListRow[]
+      return (catId === 0 ? pageOf(listed, { type, ...filter }, offset, limit) : pageOf(listedInCategory, { type, ...filter, cat_id: catId }, offset, limit)) as ListRow[]
     },
     pointsList: (options: { filter: GoodsFilter; offset: number; limit: number }) =>
-      pointsListed.all({ ...options.filter, offset: options.offset, limit: options.limit }) as Array<Pick<GoodsRow, 'goods_id' | 'goods_name' | 'need_jifen'>>,
+      pageOf(pointsListed, { ...options.filter }, options.offset, options.limit) as Array<Pick<GoodsRow, 'goods_id' | 'goods_name' | 'need_jifen'>>,
     origins: (level: 1 | 2 | 3, parent: string) => (origins.all(level, parent) as Array<{ name: string }>).map((row) => row.name),
+    /** Products whose name, keywords or brand hold the keyword, ASCII letters in either case; best sellers first. */
     search: (keyword: string, limit: number) => {
-      const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-      return searched.all({ pattern, limit }) as Array<Pick<GoodsRow, 'goods_id' | 'goods_name' | 'shop_price_cents' | 'pifa_price_cents'>>
+      const key = lowerAscii(keyword)
+      const rows = Array.from(key).length < 3
+        ? searchedByGram.all({ query: gramToken(key), limit })
+        : searchedByTrigram.all({ query: `"${key.replaceAll('"', '""')}"`, limit })
+      return (rows as unknown[][]).map(
+        (v) => ({ goods_id: v[0], goods_name: v[1], shop_price_cents: v[2], pifa_price_cents: v[3] }) as Pick<GoodsRow, 'goods_id' | 'goods_name' | 'shop_price_cents' | 'pifa_price_cents'>,
+      )
     },
     isFlashSale: (goodsId: number) => inFlashSale.get(goodsId) !== undefined,
   }

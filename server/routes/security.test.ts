@@ -28,9 +28,14 @@ function snapshot(): string {
   const db = new Database(join(shop.dir, 'shop.db'), { readonly: true })
   try {
     const passing = ['sessions', 'sms_codes', 'social_tokens', 'phone_verifications', 'social_grants']
-    const tables = (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN (${passing.map(() => '?').join(', ')})`).all(...passing) as Array<{ name: string }>).map((t) => t.name)
+    // Full-text indexes are left out (their own tables hold what they index); a table without rowid reads in key order.
+    const tables = db
+      .prepare(`SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN (${passing.map(() => '?').join(', ')})`)
+      .all(...passing) as Array<{ name: string; wr: number }>
     const hash = createHash('sha256')
-    for (const table of tables.sort()) hash.update(table + JSON.stringify(db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()))
+    for (const { name, wr } of tables.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      hash.update(name + JSON.stringify(db.prepare(`SELECT * FROM "${name}" ${wr ? '' : 'ORDER BY rowid'}`).all()))
+    }
     return hash.digest('hex')
   } finally {
     db.close()

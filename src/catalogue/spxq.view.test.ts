@@ -47,7 +47,8 @@ describe('product detail view', () => {
     const rich = wrapper.find('[data-testid="detail-sort-desc"]')
     expect(rich.find('p').text()).toBe('属性')
     const root = wrapper.element
-    expect(root.querySelectorAll('script, iframe, style, svg')).toHaveLength(0)
+    // The title bar draws its own arrow; no other svg belongs on the page.
+    expect(root.querySelectorAll('script, iframe, style, svg:not(.title-bar__arrow)')).toHaveLength(0)
     for (const id of ['detail-sort-desc', 'detail-goods-desc', 'detail-comments']) {
       expect(root.querySelector(`[data-testid="${id}"]`)!.querySelectorAll('form, input, button, select, textarea')).toHaveLength(0)
     }

@@ -6,6 +6,7 @@ import 'vant/es/style/base.css'
 import './host.css'
 import type { AppSettings } from '../settings'
 import { manageFocus } from './focus'
+import { registerOfflineWorker } from './offlineWorker'
 import HostRoot from './HostRoot.vue'
 import { createBrowserModules } from './modules'
 import { createBrowserPlatform } from './platform'
@@ -75,28 +76,24 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
     stack.fireHost(document.visibilityState === 'hidden' ? 'pause' : 'resume')
   })
 
-  // Installable and startable offline; only in a production build, so development reloads stay fresh.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined))
-  }
-
   createApp(HostRoot, { stack }).mount(options.mountPoint)
   manageFocus(stack)
   stack.openWindow({ name: options.startScreen })
-  removeBootMarkWhenDrawn(stack)
+  whenStartDrawn(stack, () => {
+    // The page's own mark covers the phone until now, so a slow link shows the shop rather than an empty column.
+    document.getElementById('boot')?.remove()
+    // Installable and startable offline; only in a production build, so development reloads stay fresh.
+    if (import.meta.env.PROD) registerOfflineWorker()
+  })
   return stack
 }
 
-// The page's own mark covers the phone until the start screen has been drawn,
-// so a slow link shows the shop rather than an empty column.
-function removeBootMarkWhenDrawn(stack: WindowStack): void {
-  const mark = document.getElementById('boot')
-  if (!mark) return
+function whenStartDrawn(stack: WindowStack, then: () => void): void {
   const stop = watch(
     () => stack.state.windows[0]?.instance.view.value ?? null,
     (view) => {
       if (!view) return
-      mark.remove()
+      then()
       queueMicrotask(() => stop())
     },
     { immediate: true, flush: 'post' },
