@@ -25,12 +25,15 @@ export interface WindowOptions {
   vScrollBarEnabled?: boolean
 }
 
-/** Placement of a frame inside its window, in CSS pixels. Missing sides stick to the window's edge. */
+/** CSS pixels, or a CSS length for an edge that grows with the text size ("3.125rem"). */
+export type FrameEdge = number | string
+
+/** Placement of a frame inside its window. Missing sides stick to the window's edge. */
 export interface FrameRect {
-  top?: number
-  bottom?: number
-  left?: number
-  right?: number
+  top?: FrameEdge
+  bottom?: FrameEdge
+  left?: FrameEdge
+  right?: FrameEdge
 }
 
 export interface FrameOptions {

@@ -11,8 +11,8 @@ export const tabs = [
   { label: '关于我们', frame: 'frame4' },
 ] as const
 
-/** Height of the tab bar, which the tab frames leave free. */
-export const tabBarHeight = 50
+/** Height of the tab bar, which the tab frames leave free: 50 px at the default text size, growing with it. */
+export const tabBarHeight = '3.125rem'
 
 const leaveWindowMs = 3000
 
