@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { inputFindings } from './inputs'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -31,6 +32,6 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Lets opening sheets and slides finish, so colours are measured as they end up.
   await page.waitForTimeout(350)
-  const findings = await seriousViolations(page)
+  const findings = [...(await seriousViolations(page)), ...(await inputFindings(page))]
   expect(findings, `accessibility of ${screen}:\n${findings.join('\n')}`).toEqual([])
 }

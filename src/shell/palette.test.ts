@@ -57,6 +57,7 @@ describe('the theme palette', () => {
     ['warning button label', '#fff', 'var(--van-warning-color)', 4.5],
     ['body text on the page', 'var(--van-text-color)', 'var(--qelvo-page)', 4.5],
     ['secondary text on white', 'var(--van-text-color-2)', '#fff', 4.5],
+    ['placeholder on white', 'var(--van-field-placeholder-text-color)', '#fff', 4.5],
     ['secondary text on the page', 'var(--qelvo-text-secondary)', 'var(--qelvo-page)', 4.5],
     ['focus ring on white', 'var(--qelvo-focus)', '#fff', 3],
   ])('%s reads at least at its ratio', (_what, text, background, least) => {
