@@ -199,6 +199,8 @@ export interface ScreenContext {
   closeApp(platformId: string): void
   /** A whole number from 0 to max - 1, drawn from a cryptographic random source (trade numbers). */
   randomInt(max: number): number
+  /** The customer asked the system for less motion: nothing moves by itself. */
+  prefersReducedMotion(): boolean
 
   /** Runs when the screen goes away (closed or reloaded). */
   onDispose(fn: () => void): void

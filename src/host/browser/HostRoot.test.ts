@@ -16,6 +16,7 @@ function mountHost() {
     showProgress: () => {},
     hideProgress: () => {},
     setStatusBar: () => {},
+    prefersReducedMotion: () => false,
     setTimeout: () => () => {},
     setInterval: () => () => {},
   }

@@ -230,6 +230,7 @@ export function createBrowserPlatform(): Platform {
     showProgress: browserShowProgress,
     hideProgress: browserHideProgress,
     setStatusBar: browserStatusBar,
+    prefersReducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
     setTimeout: (fn, ms) => {
       const id = window.setTimeout(fn, ms)
       return () => window.clearTimeout(id)

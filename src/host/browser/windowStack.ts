@@ -35,6 +35,7 @@ export interface Platform {
   showProgress(options: ProgressOptions): void
   hideProgress(): void
   setStatusBar(style: 'dark' | 'light', color: string): void
+  prefersReducedMotion(): boolean
   setTimeout(fn: () => void, ms: number): () => void
   setInterval(fn: () => void, ms: number): () => void
 }
@@ -522,6 +523,7 @@ export class WindowStack {
       setStatusBar: (style: 'dark' | 'light', color: string) => whenShown(() => platform.setStatusBar(style, color)),
       closeApp: () => stack.closeApp(),
       randomInt: (max: number) => uniformInt(max, cryptoWord),
+      prefersReducedMotion: () => platform.prefersReducedMotion(),
       onDispose: (fn: () => void) => {
         scope.add(fn)
       },

@@ -84,6 +84,8 @@ export interface TestHostOptions {
   gestures?: boolean
   /** Scripts `ctx.randomInt`; by default it draws from the crypto source as the browser does. */
   random?: (max: number) => number
+  /** What `ctx.prefersReducedMotion` answers; false unless given. */
+  reducedMotion?: boolean
   /**
    * Dialogs and payment sheets stay open until a test answers them or presses back, as a
    * phone shows them; otherwise dialogs answer at once with `alertAnswer` and `confirmAnswer`.
@@ -341,6 +343,9 @@ export function createTestHost(options: TestHostOptions = {}) {
       },
       randomInt(max) {
         return random(max)
+      },
+      prefersReducedMotion() {
+        return options.reducedMotion ?? false
       },
       closeApp(platformId) {
         closedApps.push(platformId)
