@@ -4,9 +4,14 @@
 // would fire into a missing window.
 
 import { enableAutoUnmount } from '@vue/test-utils'
+import { Storage } from 'happy-dom'
 import { afterAll, afterEach, vi } from 'vitest'
 
 enableAutoUnmount(afterEach)
+
+// Node 25 and later have a localStorage of their own, missing without a storage file,
+// which hides the page's; the page gets one again.
+if (!globalThis.localStorage) Object.defineProperty(globalThis, 'localStorage', { value: new Storage(), configurable: true, writable: true })
 
 afterAll(async () => {
   vi.useRealTimers()
