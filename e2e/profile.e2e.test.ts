@@ -101,6 +101,18 @@ describe('profile, favourites and footprints in the browser', () => {
     expect(saved.corner).toBe(0)
     expect(saved.centre).toBe(255)
     await shot(page, 'wdxxbj-avatar')
+
+    // No picture: a cancelled chooser, or "保存" while the chooser has not answered, says so and leaves the editor.
+    for (const leave of ['cancel', 'save'] as const) {
+      const asked = page.waitForEvent('filechooser')
+      await editor.getByTestId('wdxxbj-avatar').tap()
+      const unanswered = await asked
+      if (leave === 'cancel') await unanswered.setFiles([])
+      else await windowOf(page, 'sczhaopian_frame1').getByText('保存', { exact: true }).tap()
+      await answerDialog(page, '修改失败')
+      await expect.poll(() => windowOf(page, 'sczhaopian_frame1').count()).toBe(0)
+      expect(await page.getByTestId('image-clip').count()).toBe(0)
+    }
     await back(page, 'wdxxbj')
 
     // The distributor profile shows the saved phone and sex among its twelve rows.

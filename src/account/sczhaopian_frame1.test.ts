@@ -63,7 +63,31 @@ describe('avatar editor: opening', () => {
     expect(host.alerts).toEqual(['修改失败'])
     expect(host.closedWindows).toEqual(['sczhaopian_frame1'])
     expect(calls('imageClip')).toEqual([])
+  })
+
+  it('a cancelled pick leaves the window only once its alert is answered, as the alert belongs to it', async () => {
+    const host = createTestHost({ store: { userInfo: { uid: '7' } }, holdOverlays: true })
+    ;(host.modules as FakeModules).photoPicker.pick = async () => null
+    const loading = createSczhaopian(host.open('sczhaopian_frame1', { pageParam: { key: '' } })).load(phone)
+    await host.settle()
+    expect(host.overlays.map((o) => o.message)).toEqual(['修改失败'])
+    expect(host.closedWindows).toEqual([])
+    host.overlays[0].answer(0)
+    await loading
+    expect(host.closedWindows).toEqual(['sczhaopian_frame1'])
+  })
+
+  it('"保存" while the chooser has not answered alerts "修改失败", closes the window and uploads nothing, even when a picture comes later', async () => {
+    const { host, screen, modules, calls } = openEditor()
+    let answer: (file: typeof picked | null) => void = () => {}
+    modules.photoPicker.pick = () => new Promise((resolve) => (answer = resolve))
+    const loading = screen.load(phone)
     await screen.onSave()
+    expect(host.alerts).toEqual(['修改失败'])
+    expect(host.closedWindows).toEqual(['sczhaopian_frame1'])
+    answer(picked)
+    await loading
+    expect(calls('imageClip')).toEqual([])
     expect(host.requests).toEqual([])
   })
 })
@@ -160,6 +184,9 @@ describe('avatar editor: saving', () => {
     await other.screen.onSave()
     expect(other.host.requests).toEqual([])
     expect(other.host.progress).toEqual([])
+    // Said, with the clip left open for another try.
+    expect(other.host.alerts).toEqual(['修改失败'])
+    expect(other.host.closedWindows).toEqual([])
   })
 
   it('the back arrow closes the window; the clip area and the progress go with it', async () => {

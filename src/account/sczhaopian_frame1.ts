@@ -26,6 +26,7 @@ export function createSczhaopian(ctx: ScreenContext) {
   const clipper = ctx.modules.imageClip
   let clipping = false
   let saving = false
+  let givenUp = false
 
   ctx.onDispose(() => {
     // The clipping area lies over the window and must go with it.
@@ -52,6 +53,14 @@ export function createSczhaopian(ctx: ScreenContext) {
     }
   }
 
+  /** Nothing was picked: said so, and the editor goes once that is read, as it has nothing to show. */
+  async function giveUp(): Promise<void> {
+    givenUp = true
+    // The alert belongs to this window, so the window waits for it rather than take it along.
+    await ctx.alert('修改失败')
+    ctx.closeWindow()
+  }
+
   return {
     /** `window` is the size of the window the editor fills. */
     async load(window: { width: number; height: number }): Promise<void> {
@@ -62,11 +71,9 @@ export function createSczhaopian(ctx: ScreenContext) {
       } catch {
         picked = null
       }
-      if (!ctx.alive) return
-      if (!picked) {
-        void ctx.alert('修改失败')
-        return ctx.closeWindow()
-      }
+      // A picture that comes after the editor gave up is not shown.
+      if (!ctx.alive || givenUp) return
+      if (!picked) return giveUp()
       clipper.open({
         source: picked,
         area: { x: 0, y: titleBarHeight, w: window.width, h: Math.max(0, window.height - titleBarHeight) },
@@ -76,14 +83,18 @@ export function createSczhaopian(ctx: ScreenContext) {
     },
 
     async onSave(): Promise<void> {
-      // One upload at a time; nothing to save before a picture is being clipped.
-      if (!clipping || saving) return
+      // One upload at a time. Without a picture (the chooser never answered) there is nothing
+      // to save, which counts as a pick that brought none.
+      if (saving) return
+      if (!clipping) return giveUp()
       saving = true
       try {
         let file: HostFile
         try {
           file = await clipper.save(savedPicture)
         } catch {
+          // The clip stays open for another try.
+          void ctx.alert('修改失败')
           return
         }
         const uid = signedInUid(ctx.store)

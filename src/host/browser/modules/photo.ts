@@ -31,6 +31,9 @@ async function squarePng(file: File, size: number | undefined): Promise<HostFile
   }
 }
 
+/** How long a pick may take to arrive after the page has its focus back from the chooser. */
+export const pickGraceMs = 1000
+
 export function createPhotoPicker(): PhotoPicker {
   return {
     pick(options: PhotoPickerOptions): Promise<HostFile | null> {
@@ -42,20 +45,28 @@ export function createPhotoPicker(): PhotoPicker {
         input.dataset.testid = 'photo-picker'
         document.body.appendChild(input)
         let done = false
+        let answered = false
+        // Where the chooser closes without a cancel event, the page gets its focus back and no pick follows.
+        const onFocus = () => window.setTimeout(() => answered || finish(null), pickGraceMs)
         const finish = (file: HostFile | null) => {
           if (done) return
           done = true
+          window.removeEventListener('focus', onFocus)
           input.remove()
           resolve(file)
         }
         input.addEventListener('cancel', () => finish(null))
+        window.addEventListener('focus', onFocus, { once: true })
         input.addEventListener('change', () => {
+          answered = true
           const file = input.files?.[0]
           if (!file) return finish(null)
           if (!options.allowEdit && options.size === undefined) return finish({ name: file.name, type: file.type, data: file })
           // A file that is no picture counts as nothing picked.
           squarePng(file, options.size).then(finish, () => finish(null))
         })
+        // Without a recent tap the browser shows no chooser and tells nothing: nothing is picked.
+        if (navigator.userActivation && !navigator.userActivation.isActive) return finish(null)
         input.click()
       })
     },
