@@ -16,7 +16,6 @@ function mountHost() {
     showProgress: () => {},
     hideProgress: () => {},
     setStatusBar: () => {},
-    prefersReducedMotion: () => false,
     setTimeout: () => () => {},
     setInterval: () => () => {},
   }

@@ -17,7 +17,6 @@ function stack() {
     showProgress: () => void shown.push('progress'),
     hideProgress: () => void shown.push('progress hidden'),
     setStatusBar: (_, color) => void shown.push(`status bar ${color}`),
-    prefersReducedMotion: () => false,
     setTimeout: (fn) => {
       timers.push(fn)
       return () => {}

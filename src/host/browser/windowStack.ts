@@ -35,7 +35,8 @@ export interface Platform {
   showProgress(options: ProgressOptions): void
   hideProgress(): void
   setStatusBar(style: 'dark' | 'light', color: string): void
-  prefersReducedMotion(): boolean
+  /** Whether the system asks for less motion; a platform without the setting never does. */
+  prefersReducedMotion?(): boolean
   setTimeout(fn: () => void, ms: number): () => void
   setInterval(fn: () => void, ms: number): () => void
 }
@@ -523,7 +524,7 @@ export class WindowStack {
       setStatusBar: (style: 'dark' | 'light', color: string) => whenShown(() => platform.setStatusBar(style, color)),
       closeApp: () => stack.closeApp(),
       randomInt: (max: number) => uniformInt(max, cryptoWord),
-      prefersReducedMotion: () => platform.prefersReducedMotion(),
+      prefersReducedMotion: () => platform.prefersReducedMotion?.() ?? false,
       onDispose: (fn: () => void) => {
         scope.add(fn)
       },
