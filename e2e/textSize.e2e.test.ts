@@ -14,10 +14,10 @@ async function expectWhole(page: Page, area: Locator, controls: string, factor: 
   expect(lost, `${name}:\n${lost.join('\n')}`).toEqual([])
 }
 
-describe.each([
-  ['text at 200 %', runSize(), 2],
-  ['a screen 320 px wide', { width: 320, height: 568 }, 1],
-] as Array<[string, PhoneSize, number]>)('with %s', (_, size, factor) => {
+const narrow: [string, PhoneSize, number] = ['a screen 320 px wide', { width: 320, height: 568 }, 1]
+
+// The narrow screen is one size whatever the run's, so the first run's size alone tries it.
+describe.each([['text at 200 %', runSize(), 2], ...(runSize().width === 390 ? [narrow] : [])] as Array<[string, PhoneSize, number]>)('with %s', (_, size, factor) => {
   it('the tab bar, the detail\'s action bar, the confirmation\'s buttons and the cart footer lose no text', async () => {
     const prefix = factor === 1 ? `${size.width}px` : `${factor * 100}%`
     const page = await openApp({ newPage: (options) => shop.newPage({ ...options, size }) })
