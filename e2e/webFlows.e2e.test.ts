@@ -73,6 +73,11 @@ describe('paying an order in a browser without the providers’ apps', () => {
       await windowOf(page, 'tyzf').getByTestId('pay-title').filter({ hasText: '订单号' }).waitFor()
       expect(await windowOf(page, 'wddd').count()).toBe(1)
       expect(await paidState(page, orderId)).toBe('0')
+      // The screen stays for another attempt, which pays.
+      await windowOf(page, 'tyzf').getByTestId('pay-wxpay').tap()
+      await onProviderPage(page, '微信支付', '确认支付')
+      await answerDialog(page, '支付成功', '支付结果')
+      expect(await paidState(page, orderId)).toBe('1')
     }
   })
 
@@ -112,6 +117,7 @@ describe('paying an order in a browser without the providers’ apps', () => {
     expect(await uidOf(page)).toMatch(/^\d+$/)
 
     const orderId = await placeOrderWithAddress(page)
+    await shot(page, 'wechat-signed-in')
     await openPayment(page, windowOf(page, 'frame1'))
     // Alipay's pages do not open in WeChat's browser: the app says so.
     await windowOf(page, 'tyzf').getByTestId('pay-alipay').tap()

@@ -87,9 +87,10 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
   const web: WebHost = {
     store: platform.store,
     userAgent: navigator.userAgent,
+    // The start window opens the main window again whenever it opens, so the return starts from the main window.
     windows: () =>
       stack.state.windows
-        .filter((entry) => !entry.hidden)
+        .filter((entry) => !entry.hidden && entry.name !== options.startScreen)
         .map((entry) => ({ name: entry.name, screen: entry.instance.screen, pageParam: { ...entry.instance.ctx.pageParam } })),
     lastTap,
     pageAddress: () => window.location.origin + window.location.pathname,
