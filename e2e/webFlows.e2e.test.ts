@@ -41,6 +41,14 @@ async function openPayment(page: Page, centre?: Locator): Promise<void> {
 const paidState = async (page: Page, orderId: string) =>
   (await (await page.request.post(`${shop.url}shopapi/pay_status.php`, { form: { user_id: await uidOf(page), order_id: orderId } })).json()).paid
 
+/** A member with an unpaid order on its payment screen, in a plain mobile browser. */
+async function onPaymentScreen(): Promise<{ page: Page; orderId: string }> {
+  const page = await signedIn('web', 'demo', 'demo123')
+  const orderId = await placeOrder(page)
+  await openPayment(page)
+  return { page, orderId }
+}
+
 /** On the provider's sandbox page: checks what it shows and presses one of its buttons; back at the app. */
 async function onProviderPage(page: Page, heading: string, button: string): Promise<void> {
   await page.waitForURL(/\/sandbox\//)
@@ -57,9 +65,7 @@ describe('paying an order in a browser without the providers’ apps', () => {
     ['cancels and leaves by the quit address', '取消', '支付失败'],
     ['fails at the cashier', '模拟失败', '支付失败'],
   ])('a customer %s', async (_case, button, outcome) => {
-    const page = await signedIn('web', 'demo', 'demo123')
-    const orderId = await placeOrder(page)
-    await openPayment(page)
+    const { page, orderId } = await onPaymentScreen()
     await windowOf(page, 'tyzf').getByTestId('pay-alipay').tap()
     await onProviderPage(page, '支付宝收银台', button)
     // The app starts again on the payment screen of that order, above the order list.
@@ -82,9 +88,7 @@ describe('paying an order in a browser without the providers’ apps', () => {
   })
 
   it('says the result is being confirmed when the notify does not come in time, claiming neither outcome', async () => {
-    const page = await signedIn('web', 'demo', 'demo123')
-    const orderId = await placeOrder(page)
-    await openPayment(page)
+    const { page, orderId } = await onPaymentScreen()
     await windowOf(page, 'tyzf').getByTestId('pay-alipay').tap()
     await onProviderPage(page, '支付宝收银台', '确认支付（通知一直未到）')
     await answerDialog(page, '支付结果确认中，请稍后在我的订单中查看')
@@ -94,9 +98,7 @@ describe('paying an order in a browser without the providers’ apps', () => {
   })
 
   it('pays an order through WeChat Pay’s H5 page and comes back to the payment screen', async () => {
-    const page = await signedIn('web', 'demo', 'demo123')
-    const orderId = await placeOrder(page)
-    await openPayment(page)
+    const { page, orderId } = await onPaymentScreen()
     await windowOf(page, 'tyzf').getByTestId('pay-wxpay').tap()
     await onProviderPage(page, '微信支付', '确认支付')
     await answerDialog(page, '支付成功', '支付结果')

@@ -18,7 +18,8 @@ const VERIFY_MESSAGES: Record<Exclude<VerifyOutcome, 'ok'>, string> = {
   wrong: '验证码错误',
 }
 
-function field(source: Fields, name: string, max: number): string {
+/** A field's text, or empty when it is missing, too long or not one value: the sandboxes answer that themselves. */
+export function field(source: Fields, name: string, max: number): string {
   try {
     return text(source, name, { max })
   } catch (error) {

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
-import { FieldError, text, type Fields } from '../lib/fields'
+import type { Fields } from '../lib/fields'
+import { field } from './sandbox'
 import { money, nowSeconds, shopTime } from '../lib/format'
 import { NOTIFY_PATHS, payable, tradeTarget, type Channel } from '../lib/paymentOrders'
 import { body, query, sessionUserId, LOGIN_FIRST } from '../lib/routing'
@@ -10,15 +11,6 @@ import { alipayRequestVerify, alipaySign, parseFlatXml, toXml, wxSign, wxVerify 
 import { SOCIAL_IDENTITIES } from '../lib/social-identities'
 import { appPageAddress } from '../lib/webReturn'
 import { merchantPublicKey } from '../settings'
-
-function field(source: Fields, name: string, max: number): string {
-  try {
-    return text(source, name, { max })
-  } catch (error) {
-    if (error instanceof FieldError) return ''
-    throw error
-  }
-}
 
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

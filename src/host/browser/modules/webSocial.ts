@@ -117,12 +117,17 @@ export function createWebSocial(deps: WebSocialDeps): { qq: QqModule; wechat: Om
     },
   }
 
+  /** QQ and Weibo answer their login with the identity itself: the return's code, exchanged; else off to the provider. */
+  async function identityOfReturn(source: 'qq' | 'weibo', refuse: (why: Refusal) => unknown) {
+    const returned = takeReturn(source, refuse)
+    if (!returned) return leave(source, refuse)
+    return exchange(source, returned.code, refuse('fail'))
+  }
+
   const qq: QqModule = {
     isInstalled: async () => true,
     async login() {
-      const returned = takeReturn('qq', qqError)
-      if (!returned) return leave('qq', qqError)
-      const { openid, handle } = await exchange('qq', returned.code, qqError('fail'))
+      const { openid, handle } = await identityOfReturn('qq', qqError)
       qqHandle = handle
       return { openid, access_token: handle }
     },
@@ -135,9 +140,7 @@ export function createWebSocial(deps: WebSocialDeps): { qq: QqModule; wechat: Om
   const weibo: WeiboModule = {
     isInstalled: async () => true,
     async auth() {
-      const returned = takeReturn('weibo', wxError)
-      if (!returned) return leave('weibo', wxError)
-      const { openid, handle } = await exchange('weibo', returned.code, wxError('fail'))
+      const { openid, handle } = await identityOfReturn('weibo', wxError)
       return { userId: openid, token: handle }
     },
     async getUserInfo(auth) {
