@@ -97,6 +97,25 @@ describe('paying an order in a browser without the providers’ apps', () => {
     expect(await paidState(page, orderId)).toBe('0')
   })
 
+  it('two quick taps leave for the cashier once; a shop that does not answer on return claims no outcome', async () => {
+    const { page, orderId } = await onPaymentScreen()
+    const web: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('pay_sign.php')) web.push(new URLSearchParams(request.postData() ?? '').get('channel') ?? '')
+    })
+    const choice = windowOf(page, 'tyzf').getByTestId('pay-alipay')
+    await choice.tap()
+    await choice.tap({ timeout: 1000 }).catch(() => undefined)
+    await page.waitForURL(/\/sandbox\//)
+    expect(web.filter((channel) => channel === 'alipay_wap')).toHaveLength(1)
+    await page.route('**/shopapi/pay_status.php', (route) => route.abort())
+    await onProviderPage(page, '支付宝收银台', '确认支付')
+    await answerDialog(page, '支付结果确认中，请稍后在我的订单中查看')
+    await windowOf(page, 'tyzf').getByTestId('pay-title').waitFor()
+    // The notify did come: the shop's record has it, whatever the app could not learn.
+    expect(await paidState(page, orderId)).toBe('1')
+  })
+
   it('pays an order through WeChat Pay’s H5 page and comes back to the payment screen', async () => {
     const { page, orderId } = await onPaymentScreen()
     await windowOf(page, 'tyzf').getByTestId('pay-wxpay').tap()
