@@ -29,9 +29,9 @@ export function registerPaySignRoutes(app: FastifyInstance, ctx: Context): void 
     ? async (path, xml) => (await app.inject({ method: 'POST', url: SANDBOX_WXPAY_API + path, headers: { 'content-type': 'text/xml' }, payload: xml })).body
     : liveWxPayApi(ctx.settings.wxPayApi)
 
-  async function webPayment(request: FastifyRequest, channel: WebChannel, kind: PaymentKind, outTradeNo: string, userId: number): Promise<WebPayment> {
+  async function webPayment(request: FastifyRequest, channel: WebChannel, kind: PaymentKind, targetId: number, outTradeNo: string, userId: number): Promise<WebPayment> {
     const form = body(request)
-    const target = payable(ctx.repos, kind, channel.startsWith('alipay') ? 'alipay' : 'wxpay', Number(tradeTarget(outTradeNo)), userId)
+    const target = payable(ctx.repos, kind, channel.startsWith('alipay') ? 'alipay' : 'wxpay', targetId, userId)
     if (typeof target === 'string') throw new Refusal(target)
     const back = (field: string) => {
       const address = appPageAddress(ctx.settings, request, text(form, field, { max: 500, required: true }))
@@ -74,7 +74,7 @@ export function registerPaySignRoutes(app: FastifyInstance, ctx: Context): void 
       const targetId = id(form, kind === 'order' ? 'order_id' : 'czid')
       const outTradeNo = text(form, 'out_trade_no', { max: 40 })
       if (tradeTarget(outTradeNo) !== targetId) throw new Refusal('交易号不正确')
-      if (isWebChannel(channel)) return { recode: '0', msg: '', pay: await webPayment(request, channel, kind, outTradeNo, userId) }
+      if (isWebChannel(channel)) return { recode: '0', msg: '', pay: await webPayment(request, channel, kind, targetId, outTradeNo, userId) }
       const target = payable(ctx.repos, kind, channel, targetId, userId)
       if (typeof target === 'string') throw new Refusal(target)
       const order =

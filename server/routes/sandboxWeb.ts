@@ -4,7 +4,7 @@ import type { Context } from '../context'
 import type { Fields } from '../lib/fields'
 import { field } from './sandbox'
 import { money, nowSeconds, shopTime } from '../lib/format'
-import { NOTIFY_PATHS, payable, tradeTarget, type Channel } from '../lib/paymentOrders'
+import { NOTIFY_PATHS, payable, tradeTarget } from '../lib/paymentOrders'
 import { body, query, sessionUserId, LOGIN_FIRST } from '../lib/routing'
 import { deliverNotify } from '../lib/sandboxNotify'
 import { alipayRequestVerify, alipaySign, parseFlatXml, toXml, wxSign, wxVerify } from '../lib/signing'
@@ -169,7 +169,7 @@ export function registerSandboxWebRoutes(app: FastifyInstance, ctx: Context): vo
     if (!prepay || prepay.tradeType !== tradeType) return '订单不存在或已过期'
     // Paid by the member who owns it, as WeChat knows the payer; refusals as the shop gives them.
     if (sessionUserId(ctx, request) !== prepay.userId) return LOGIN_FIRST
-    const owned = payable(ctx.repos, prepay.kind, 'wxpay' as Channel, Number(tradeTarget(prepay.outTradeNo)), prepay.userId)
+    const owned = payable(ctx.repos, prepay.kind, 'wxpay', Number(tradeTarget(prepay.outTradeNo)), prepay.userId)
     return typeof owned === 'string' ? owned : prepay
   }
 

@@ -119,15 +119,15 @@ export function createWebPayment(deps: WebPaymentDeps): { alipay: AlipayModule; 
     }
   }
 
-  /** Keeps the attempt and leaves for the provider's page; the promise never settles, the return finishes it. */
-  async function redirect(service: PaymentAttempt['service'], channel: string, trade: NonNullable<ReturnType<typeof tradeOf>>): Promise<'failed' | never> {
+  /** Keeps the attempt and leaves for the provider's page, never to settle (the return finishes it); settles only when the shop refused. */
+  async function redirect(service: PaymentAttempt['service'], channel: string, trade: NonNullable<ReturnType<typeof tradeOf>>): Promise<void> {
     const id = randomToken(9)
     const back: Record<string, string> =
       channel === 'alipay_wap'
         ? { return_url: returnAddress(deps.host, returnMarkers.back, id), quit_url: returnAddress(deps.host, returnMarkers.quit, id) }
         : { return_url: returnAddress(deps.host, returnMarkers.back, id) }
     const pay = await prepare(trade, channel, back)
-    if (!pay || pay.method !== 'redirect' || !pay.url) return 'failed'
+    if (!pay || pay.method !== 'redirect' || !pay.url) return
     const attempt: PaymentAttempt = { id, service, ...trade, windows: deps.host.windows(), at: Date.now() }
     deps.host.store.set(storeKeys.payment, attempt)
     deps.host.leave(new URL(pay.url, new URL(deps.settings.shopRoot, window.location.href)).href)
