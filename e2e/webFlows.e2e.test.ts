@@ -126,17 +126,7 @@ describe('paying an order in a browser without the providers’ apps', () => {
   })
 
   it('inside WeChat’s browser signs in by WeChat’s in-browser authorisation and pays by JSAPI on the page', async () => {
-    const page = await shop.newPage({ browser: 'wechat' })
-    await skipWelcome(page)
-    await tab(page, '个人中心').tap()
-    await windowOf(page, 'frame12').getByTestId('login-wechat').tap()
-    await page.waitForURL(/\/sandbox\/oauth\/authorize/)
-    expect(new URL(page.url()).searchParams.get('scope')).toBe('mp')
-    await page.getByRole('heading', { name: '微信授权登录' }).waitFor()
-    await page.getByRole('button', { name: '同意授权' }).tap()
-    await windowOf(page, 'frame1').waitFor()
-    expect(await uidOf(page)).toMatch(/^\d+$/)
-
+    const page = await signedInByWechat()
     const orderId = await placeOrderWithAddress(page)
     await shot(page, 'wechat-signed-in')
     await openPayment(page, windowOf(page, 'frame1'))
@@ -156,6 +146,21 @@ describe('paying an order in a browser without the providers’ apps', () => {
   })
 })
 
+/** A page in WeChat's browser, signed in by WeChat's in-browser authorisation: the personal centre window shows. */
+async function signedInByWechat(): Promise<Page> {
+  const page = await shop.newPage({ browser: 'wechat' })
+  await skipWelcome(page)
+  await tab(page, '个人中心').tap()
+  await windowOf(page, 'frame12').getByTestId('login-wechat').tap()
+  await page.waitForURL(/\/sandbox\/oauth\/authorize/)
+  expect(new URL(page.url()).searchParams.get('scope')).toBe('mp')
+  await page.getByRole('heading', { name: '微信授权登录' }).waitFor()
+  await page.getByRole('button', { name: '同意授权' }).tap()
+  await windowOf(page, 'frame1').waitFor()
+  expect(await uidOf(page)).toMatch(/^\d+$/)
+  return page
+}
+
 /** A member without an address adds one before ordering, as the address form sends it. */
 async function placeOrderWithAddress(page: Page): Promise<string> {
   const uid = await uidOf(page)
@@ -167,22 +172,31 @@ async function placeOrderWithAddress(page: Page): Promise<string> {
 }
 
 describe('recharging in a browser', () => {
-  it('a distributor recharges 500 at the mobile-site cashier, leaves the app, and comes back to a credited balance', async () => {
-    const page = await signedIn('web', 'fenxiao', 'fenxiao123')
-    await page.locator('[data-window="index"] [data-frame="frame1"]').getByText('账户充值').tap()
+  it.each([
+    ['at the mobile-site cashier, leaving the app', 'pay-alipay', '支付宝收银台', '支付结构'],
+    ['on WeChat Pay’s H5 page, leaving the app', 'pay-wxpay', '微信支付', '支付结果'],
+    ['by JSAPI inside WeChat’s browser, on the page', 'pay-wxpay', '', '支付结果'],
+  ])('a member recharges 500 %s, and the balance reads the credit', async (_case, choice, providerPage, title) => {
+    const inWechat = providerPage === ''
+    const page = inWechat ? await signedInByWechat() : await signedIn('web', 'fenxiao', 'fenxiao123')
+    const centre = inWechat ? windowOf(page, 'frame1') : page.locator('[data-window="index"] [data-frame="frame1"]')
+    await centre.getByText('账户充值').tap()
     const recharge = windowOf(page, 'VIPCZ')
-    await expect.poll(async () => (await recharge.getByTestId('balance').textContent())?.trim()).toBe('368.50')
+    const balance = async () => Number((await recharge.getByTestId('balance').textContent())?.trim() || NaN)
+    await expect.poll(balance).not.toBeNaN()
+    const before = await balance()
     await recharge.getByTestId('recharge').tap()
     await windowOf(page, 'czje').getByTestId('recharge-confirm').tap()
     const payment = windowOf(page, 'tyzfcz')
     await payment.locator('[data-testid="pay-choices"][data-ready="true"]').waitFor()
-    await payment.getByTestId('pay-alipay').tap()
-    await onProviderPage(page, '支付宝收银台', '确认支付')
-    await answerDialog(page, '支付成功', '支付结构')
-    // The recharge screen has closed after its result, as it does after any; the balance reads the credit.
-    expect(await windowOf(page, 'tyzfcz').count()).toBe(0)
+    await payment.getByTestId(choice).tap()
+    if (inWechat) await page.getByTestId('payment-sheet').last().getByTestId('payment-pay').tap()
+    else await onProviderPage(page, providerPage, '确认支付')
+    await answerDialog(page, '支付成功', title)
+    // The recharge screen has closed after its result, as it does after any.
+    await expect.poll(() => windowOf(page, 'tyzfcz').count()).toBe(0)
     await windowOf(page, 'czje').waitFor()
-    await expect.poll(async () => (await recharge.getByTestId('balance').textContent())?.trim()).toBe('868.50')
+    await expect.poll(balance).toBe(before + 500)
   })
 })
 
