@@ -116,6 +116,20 @@ describe('paying an order in a browser without the providers’ apps', () => {
     expect(await paidState(page, orderId)).toBe('1')
   })
 
+  it.each([
+    ['cancels on WeChat Pay’s H5 page', 'web', 'cancel'],
+    ['cancels WeChat’s payment sheet inside its browser', 'wechat', 'cancel'],
+    ['fails in WeChat’s payment sheet inside its browser', 'wechat', 'fail'],
+  ] as const)('a customer who %s sees "支付失败" and keeps the payment screen', async (_case, identity, answer) => {
+    const { page, orderId } = identity === 'web' ? await onPaymentScreen() : await onPaymentScreenInWechat()
+    await windowOf(page, 'tyzf').getByTestId('pay-wxpay').tap()
+    if (identity === 'web') await onProviderPage(page, '微信支付', answer === 'cancel' ? '取消' : '模拟失败')
+    else await page.getByTestId('payment-sheet').last().getByTestId(`payment-${answer}`).tap()
+    await answerDialog(page, '支付失败', '支付结果')
+    await windowOf(page, 'tyzf').getByTestId('pay-title').filter({ hasText: '订单号' }).waitFor()
+    expect(await paidState(page, orderId)).toBe('0')
+  })
+
   it('pays an order through WeChat Pay’s H5 page and comes back to the payment screen', async () => {
     const { page, orderId } = await onPaymentScreen()
     await windowOf(page, 'tyzf').getByTestId('pay-wxpay').tap()
@@ -161,6 +175,13 @@ async function signedInByWechat(): Promise<Page> {
   return page
 }
 
+async function onPaymentScreenInWechat(): Promise<{ page: Page; orderId: string }> {
+  const page = await signedInByWechat()
+  const orderId = await placeOrderWithAddress(page)
+  await openPayment(page, windowOf(page, 'frame1'))
+  return { page, orderId }
+}
+
 /** A member without an address adds one before ordering, as the address form sends it. */
 async function placeOrderWithAddress(page: Page): Promise<string> {
   const uid = await uidOf(page)
@@ -197,6 +218,23 @@ describe('recharging in a browser', () => {
     await expect.poll(() => windowOf(page, 'tyzfcz').count()).toBe(0)
     await windowOf(page, 'czje').waitFor()
     await expect.poll(balance).toBe(before + 500)
+  })
+
+  it('a recharge left at the cashier by its quit address ends as "支付失败", the recharge screen closed and nothing credited', async () => {
+    const page = await signedIn('web', 'vip', 'vip888')
+    await page.locator('[data-window="index"] [data-frame="frame1"]').getByText('账户充值').tap()
+    const recharge = windowOf(page, 'VIPCZ')
+    await expect.poll(async () => (await recharge.getByTestId('balance').textContent())?.trim()).toBe('1200.00')
+    await recharge.getByTestId('recharge').tap()
+    await windowOf(page, 'czje').getByTestId('recharge-confirm').tap()
+    const payment = windowOf(page, 'tyzfcz')
+    await payment.locator('[data-testid="pay-choices"][data-ready="true"]').waitFor()
+    await payment.getByTestId('pay-alipay').tap()
+    await onProviderPage(page, '支付宝收银台', '取消')
+    await answerDialog(page, '支付失败', '支付结构')
+    expect(await windowOf(page, 'tyzfcz').count()).toBe(0)
+    await windowOf(page, 'czje').waitFor()
+    expect((await recharge.getByTestId('balance').textContent())?.trim()).toBe('1200.00')
   })
 })
 
