@@ -87,6 +87,25 @@ describe('paying an order in a browser without the providers’ apps', () => {
     }
   })
 
+  it('pays by the keyboard alone: the payment choice, the cashier\'s button and the result dialog', async () => {
+    const { page, orderId } = await onPaymentScreen()
+    // A window takes no key press while it is still opening (650 ms), as it takes no tap.
+    await page.waitForTimeout(700)
+    const choice = windowOf(page, 'tyzf').getByTestId('pay-alipay')
+    for (let i = 0; i < 40 && !(await choice.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await page.waitForURL(/\/sandbox\/alipay\//)
+    const approve = page.getByRole('button', { name: '确认支付', exact: true })
+    for (let i = 0; i < 10 && !(await approve.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    const result = page.locator('.van-dialog').filter({ hasText: '支付成功' })
+    await result.waitFor()
+    await expect.poll(() => result.locator('.van-dialog__confirm').evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.press('Enter')
+    await result.waitFor({ state: 'hidden' })
+    expect(await paidState(page, orderId)).toBe('1')
+  })
+
   it('says the result is being confirmed when the notify does not come in time, claiming neither outcome', async () => {
     const { page, orderId } = await onPaymentScreen()
     await windowOf(page, 'tyzf').getByTestId('pay-alipay').tap()
