@@ -27,6 +27,19 @@ export interface PageOptions {
   serviceWorkers?: 'allow' | 'block'
   /** The screen size; the run's size unless given. */
   size?: PhoneSize
+  /**
+   * Which browser the page announces: the app's phone host, whose SDK modules the sandbox's sheets stand in for
+   * (the default), a plain mobile browser, or WeChat's own browser; the last two take the providers' web flows.
+   */
+  browser?: BrowserIdentity
+}
+
+export type BrowserIdentity = 'phone' | 'web' | 'wechat'
+
+const identityTokens: Record<BrowserIdentity, string> = {
+  phone: ' QelvoShell/1.0',
+  web: '',
+  wechat: ' MicroMessenger/8.0.47.2560(0x28002F35) NetType/WIFI Language/zh_CN',
 }
 
 export interface Shop {
@@ -59,14 +72,18 @@ export async function startShop(): Promise<Shop> {
     headless: true,
     args: browserArgs,
   })
+  const probe = await browser.newPage()
+  const plainAgent = await probe.evaluate(() => navigator.userAgent)
+  await probe.close()
   const contexts: BrowserContext[] = []
   let opened: Array<{ page: Page; ledger: Ledger }> = []
   let blocked: string[] = []
   return {
     url,
     browser,
-    async newPage({ open = true, serviceWorkers = 'block', size = runSize() } = {}) {
+    async newPage({ open = true, serviceWorkers = 'block', size = runSize(), browser: identity = 'phone' } = {}) {
       const context = await browser.newContext({
+        userAgent: plainAgent + identityTokens[identity],
         viewport: size,
         deviceScaleFactor: 2,
         isMobile: true,

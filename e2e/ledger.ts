@@ -33,6 +33,9 @@ export interface Allowance {
   reason: string
 }
 
+/** The page load that brings the customer back from a provider's page. */
+const afterReturn = /the page loaded/
+
 /** What signs in: the login button or Enter in the login form, or the approval in a sign-in sheet. */
 const signIn = /\[(login-submit|social-approve)\]|keydown Enter \[login-(account|passwd)\]/
 
@@ -69,6 +72,30 @@ export const allowances: Allowance[] = [
     request: 'POST shopapi/favorite.php shoppingcar',
     times: 2,
     reason: 'qcgwcSucc reloads the cart tab and the cart badge of an open product detail',
+  })),
+  ...['tyzf', 'tyzfcz'].map((screen) => ({
+    screen,
+    request: 'POST shopapi/pay_sign.php',
+    times: 2,
+    reason: "in a browser the payment module asks the shop for the web flow of the trade the screen had it sign",
+  })),
+  // Back from a provider's page the windows that were open open again at once, the main window's home tab beneath them.
+  ...['frame12', 'frame1', 'tyzf', 'wddd', 'czje'].flatMap((screen) => [
+    { screen, request: 'GET shopapi/shop_home.php', times: 3, after: afterReturn, reason: 'the home tab beneath the windows opened again on return' },
+    { screen, request: 'GET shopapi/shop_goods_list.php', times: 2, after: afterReturn, reason: 'the home tab beneath the windows opened again on return' },
+  ]),
+  ...['frame0', 'tyzf', 'czje'].map((screen) => ({
+    screen,
+    request: 'POST shopapi/pay_status.php',
+    times: 8,
+    reason: "the shop's record is asked again, for a bounded time, until a reported payment's notify has arrived",
+  })),
+  ...['paged=1', 'paged=2'].map((paged) => ({
+    screen: 'tyzf',
+    request: `POST shopapi/order_list.php ${paged}`,
+    times: 2,
+    after: afterReturn,
+    reason: 'the order list opened again on return reloads on paysuccess',
   })),
 ]
 

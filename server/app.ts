@@ -24,6 +24,8 @@ import { registerDistributionRoutes } from './routes/distribution'
 import { registerPointsRoutes } from './routes/points'
 import { registerContentRoutes } from './routes/content'
 import { registerSandboxRoutes } from './routes/sandbox'
+import { registerSandboxWebRoutes } from './routes/sandboxWeb'
+import { liveSocialProvider, registerSocialWebRoutes, sandboxSocialProvider } from './routes/socialWeb'
 import { registerAppFiles } from './routes/app-files'
 import { registerTransport, transportOptions } from './transport'
 
@@ -107,7 +109,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     registerDistributionRoutes(scope, ctx)
     registerPointsRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
-    if (settings.sandbox) registerSandboxRoutes(scope, ctx)
+    registerSocialWebRoutes(scope, ctx, settings.sandbox ? sandboxSocialProvider(ctx) : liveSocialProvider(settings))
+    if (settings.sandbox) {
+      registerSandboxRoutes(scope, ctx)
+      registerSandboxWebRoutes(scope, ctx)
+    }
 
     // Multi-action endpoints dispatch on `action`, read from the query (GET) or the form (POST).
     for (const [path, table] of ctx.actions.entries()) {

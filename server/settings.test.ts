@@ -29,6 +29,10 @@ describe('server settings', () => {
     ['trustProxy', '10.0.0.0/33'],
     ['trustProxy', ['10.0.0.1', 'proxy.example']],
     ['sandBox', true],
+    ['alipayGateway', 'openapi.alipay.com/gateway.do'],
+    ['wxPayApi', 'javascript:alert(1)'],
+    ['wxMpAppId', ''],
+    ['weiboAppSecret', 123],
   ])('refuses %s = %j, naming the key and not the value', (key, value) => {
     let message = ''
     try {
@@ -51,6 +55,8 @@ describe('server settings', () => {
     ['trustProxy', '127.0.0.1'],
     ['trustProxy', '10.0.0.0/8, ::1'],
     ['trustProxy', ['loopback', '2001:db8::/32']],
+    ['alipayGateway', 'https://openapi.alipay.com/gateway.do'],
+    ['wxMpAppSecret', ''],
   ])('takes %s = %j', (key, value) => {
     expect(checkSettings({ [key]: value })).toEqual({ [key]: value })
   })

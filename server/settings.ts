@@ -59,6 +59,24 @@ export interface ServerSettings {
   sessionsPerMember: number
   /** Bytes of catalogue replies (with their keys) kept for repeated reads. */
   replyMemoBytes: number
+  /** The shop's name as the providers show it on their pages. */
+  shopName: string
+  /** Alipay open-platform app id of the mobile-site payment, and the gateway it is sent to (the sandbox's own when on). */
+  alipayAppId: string
+  alipayGateway: string
+  /** WeChat official-account app id: JSAPI and H5 payments, and sign-in inside WeChat's browser. */
+  wxMpAppId: string
+  wxMpAppSecret: string
+  /** WeChat website-login app id (open platform), for sign-in outside WeChat's browser. */
+  wxWebAppId: string
+  wxWebAppSecret: string
+  /** WeChat Pay's merchant API root (the sandbox's own when on). */
+  wxPayApi: string
+  /** QQ and Weibo web authorisation: app id and key as their open platforms issue them. */
+  qqAppId: string
+  qqAppKey: string
+  weiboAppKey: string
+  weiboAppSecret: string
   /** The shop's address as phones reach it ("https://shop.example.com/"); picture addresses start with it.
    * Empty: the address the server listens on. Never taken from a request's Host header. */
   publicBaseUrl: string
@@ -75,6 +93,7 @@ const count: Kind = [(value) => isWhole(value) && value >= 1, 'a whole number of
 const yuan: Kind = [(value) => typeof value === 'number' && Number.isFinite(value) && value >= 0, 'a number of yuan, 0 or more']
 const text: Kind = [(value) => typeof value === 'string', 'a text']
 const filled: Kind = [(value) => typeof value === 'string' && value.trim() !== '', 'a non-empty text']
+const webAddress: Kind = [(value) => typeof value === 'string' && /^https?:\/\/[^\s/]+\/\S*$/.test(value), 'an http(s) address']
 const partnerKey: Kind = [(value) => typeof value === 'string' && /^[A-Za-z0-9]{32}$/.test(value), '32 letters or digits']
 const pointsByAmount: Kind = [
   (value) =>
@@ -136,6 +155,18 @@ const SETTING_KINDS: { [Key in keyof ServerSettings]-?: Kind } = {
   sessionsPerMember: count,
   publicBaseUrl: text,
   trustProxy: proxies,
+  shopName: filled,
+  alipayAppId: filled,
+  alipayGateway: webAddress,
+  wxMpAppId: filled,
+  wxMpAppSecret: text,
+  wxWebAppId: filled,
+  wxWebAppSecret: text,
+  wxPayApi: webAddress,
+  qqAppId: filled,
+  qqAppKey: text,
+  weiboAppKey: filled,
+  weiboAppSecret: text,
 }
 
 /** A setting of the wrong type or an unknown key; names the key, never the value (it may be a key of the merchant). */
@@ -190,6 +221,18 @@ export const defaultSettings: Omit<ServerSettings, 'dataDir' | KeySettings> = {
   wxOrderMchId: '1000000001',
   wxRechargeAppId: 'wx0000sandbox00002',
   wxRechargeMchId: '1000000002',
+  shopName: 'Qelvo食品商城',
+  alipayAppId: '2021000000000001',
+  alipayGateway: 'https://openapi.alipay.com/gateway.do',
+  wxMpAppId: 'wx0000sandbox00003',
+  wxMpAppSecret: '',
+  wxWebAppId: 'wx0000sandbox00004',
+  wxWebAppSecret: '',
+  wxPayApi: 'https://api.mch.weixin.qq.com/',
+  qqAppId: '1000000001',
+  qqAppKey: '',
+  weiboAppKey: '1000000001',
+  weiboAppSecret: '',
 }
 
 interface StoredKeys {

@@ -46,7 +46,7 @@ export function payable(repos: Repositories, kind: PaymentKind, channel: Channel
   return { userId, subject: channel === 'alipay' ? '账户充值' : 'yingwen', amountCents: recharge.money_cents }
 }
 
-function notifyAddress(settings: ServerSettings, kind: PaymentKind, channel: Channel): string {
+export function notifyAddress(settings: ServerSettings, kind: PaymentKind, channel: Channel): string {
   const { path } = NOTIFY_PATHS.find((candidate) => candidate.kind === kind && candidate.channel === channel)!
   // Without a public address only the sandbox can deliver, and it takes the bare path.
   return settings.publicBaseUrl ? settings.publicBaseUrl.replace(/\/*$/, '/') + path.slice(1) : path

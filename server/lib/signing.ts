@@ -1,4 +1,4 @@
-import { createHash, createSign, createVerify, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, createSign, createVerify, timingSafeEqual } from 'node:crypto'
 import { XMLParser, XMLValidator } from 'fast-xml-parser'
 
 /** Sorted `k=v&...` over the non-empty fields, leaving out the signature fields. */
@@ -28,9 +28,31 @@ export function alipayVerify(fields: Record<string, string>, publicKeyPem: strin
   }
 }
 
-export function wxSign(fields: Record<string, string>, partnerKey: string): string {
+/** Alipay's open-platform requests (the mobile-site payment) sign every field but `sign`, `sign_type` included. */
+export function alipayRequestSign(fields: Record<string, string>, privateKeyPem: string): string {
+  const signer = createSign('RSA-SHA256')
+  signer.update(signingText(fields, ['sign']), 'utf8')
+  return signer.sign(privateKeyPem, 'base64')
+}
+
+export function alipayRequestVerify(fields: Record<string, string>, publicKeyPem: string): boolean {
+  if (!fields.sign || fields.sign_type !== 'RSA2') return false
+  try {
+    const verifier = createVerify('RSA-SHA256')
+    verifier.update(signingText(fields, ['sign']), 'utf8')
+    return verifier.verify(publicKeyPem, fields.sign, 'base64')
+  } catch {
+    return false
+  }
+}
+
+export type WxSignType = 'MD5' | 'HMAC-SHA256'
+
+/** WeChat Pay's signature: the sorted fields with `&key=` and the partner key, MD5 or HMAC-SHA256 keyed by it, upper case. */
+export function wxSign(fields: Record<string, string>, partnerKey: string, type: WxSignType = 'MD5'): string {
   const text = `${signingText(fields, ['sign'])}&key=${partnerKey}`
-  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+  const digest = type === 'MD5' ? createHash('md5') : createHmac('sha256', partnerKey)
+  return digest.update(text, 'utf8').digest('hex').toUpperCase()
 }
 
 export function wxVerify(fields: Record<string, string>, partnerKey: string): boolean {

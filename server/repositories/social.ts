@@ -8,6 +8,7 @@ const TOKEN_SECONDS = 10 * 60
 
 export function createSocialRepository(db: Db) {
   const accountUser = db.prepare('SELECT user_id FROM social_accounts WHERE source = ? AND openid = ?')
+  const memberOpenid = db.prepare('SELECT openid FROM social_accounts WHERE source = ? AND user_id = ? ORDER BY rowid DESC LIMIT 1')
   const link = db.prepare('INSERT INTO social_accounts (source, openid, user_id) VALUES (?, ?, ?)')
   const grant = db.prepare(
     `INSERT INTO social_grants (source, openid, client_hash, granted_at) VALUES (?, ?, ?, ?)
@@ -24,6 +25,7 @@ export function createSocialRepository(db: Db) {
   return {
     userFor: (source: string, openid: string) => (accountUser.get(source, openid) as { user_id: number } | undefined)?.user_id,
     link: (source: string, openid: string, userId: number) => link.run(source, openid, userId),
+    openidOf: (source: string, userId: number) => (memberOpenid.get(source, userId) as { openid: string } | undefined)?.openid,
     /**
      * The social service vouched for this identity to the client session that started the sign-in;
      * otherLogin.php from that session may use it once within ten minutes.

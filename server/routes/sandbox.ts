@@ -1,11 +1,9 @@
-import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { FieldError, text, type Fields } from '../lib/fields'
 import { fullAddress } from '../lib/images'
 import { SOCIAL_IDENTITIES, socialAvatarPath, type SocialIdentity } from '../lib/social-identities'
-import { alipaySign, toXml, wxSign } from '../lib/signing'
-import { shopTime, nowSeconds } from '../lib/format'
+import { deliverNotify } from '../lib/sandboxNotify'
 import { body, clientSession, clientSessionOf, giveClientSession, LOGIN_FIRST, newClientSession, query, sessionUserId } from '../lib/routing'
 import { addressKey, createThrottle } from '../lib/throttle'
 import { handsetKey, isAcceptablePhone } from '../lib/members'
@@ -20,7 +18,8 @@ const VERIFY_MESSAGES: Record<Exclude<VerifyOutcome, 'ok'>, string> = {
   wrong: '验证码错误',
 }
 
-function field(source: Fields, name: string, max: number): string {
+/** A field's text, or empty when it is missing, too long or not one value: the sandboxes answer that themselves. */
+export function field(source: Fields, name: string, max: number): string {
   try {
     return text(source, name, { max })
   } catch (error) {
@@ -158,50 +157,11 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Context): void 
     if (userId === null) return refuse(LOGIN_FIRST)
     const owned = payable(ctx.repos, target.kind, channel, targetId, userId)
     if (typeof owned === 'string') return refuse(owned)
-    const providerTradeNo = `SBX${Date.now()}${randomInt(100000, 999999)}`
-
     if (channel === 'alipay') {
       if (!/^\d{1,9}(\.\d{1,2})?$/.test(amount)) return refuse('金额不正确')
       if (!ctx.settings.alipayPrivateKey) return refuse('沙箱没有支付平台签名密钥')
-      const fields: Record<string, string> = {
-        app_id: 'sandbox',
-        charset: 'utf-8',
-        notify_id: randomBytes(12).toString('hex'),
-        notify_time: shopTime(nowSeconds()),
-        notify_type: 'trade_status_sync',
-        out_trade_no: outTradeNo,
-        subject,
-        total_amount: amount,
-        trade_no: providerTradeNo,
-        trade_status: 'TRADE_SUCCESS',
-        version: '1.0',
-        sign_type: 'RSA2',
-      }
-      fields.sign = alipaySign(fields, ctx.settings.alipayPrivateKey)
-      const response = await app.inject({
-        method: 'POST',
-        url: path,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        payload: new URLSearchParams(fields).toString(),
-      })
-      return response.body === 'success' ? { ok: true } : refuse('商城未确认该支付通知')
-    }
-
-    if (!/^\d{1,11}$/.test(amount)) return refuse('金额不正确')
-    const fields: Record<string, string> = {
-      appid: 'wxsandbox',
-      mch_id: 'sandbox',
-      nonce_str: randomBytes(16).toString('hex'),
-      out_trade_no: outTradeNo,
-      result_code: 'SUCCESS',
-      return_code: 'SUCCESS',
-      time_end: shopTime(nowSeconds()).replace(/\D/g, ''),
-      total_fee: amount,
-      trade_type: 'APP',
-      transaction_id: providerTradeNo,
-    }
-    fields.sign = wxSign(fields, ctx.settings.wxPartnerKey)
-    const response = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'text/xml' }, payload: toXml(fields) })
-    return /<return_code><!\[CDATA\[SUCCESS\]\]><\/return_code>/.test(response.body) ? { ok: true } : refuse('商城未确认该支付通知')
+    } else if (!/^\d{1,11}$/.test(amount)) return refuse('金额不正确')
+    const acknowledged = await deliverNotify(app, ctx.settings, { channel, path, outTradeNo, subject, amount })
+    return acknowledged ? { ok: true } : refuse('商城未确认该支付通知')
   })
 }

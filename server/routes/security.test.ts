@@ -111,6 +111,7 @@ const memberRequests = (owned: Owned): Record<string, MemberRequest> => ({
     answer: { ok: false, message: expect.stringMatching(/\p{Script=Han}/u) },
   },
   'GET /shopapi/balance.php': { query: { uid: owned.uid }, answer: {} },
+  'POST /shopapi/pay_status.php': { form: { user_id: owned.uid, order_id: owned.orderId }, answer: LOGGED_OUT('1') },
   'POST /shopapi/chongzhi_init.php': { form: { user_id: owned.uid, money: '500' }, answer: LOGGED_OUT('1') },
   'POST /shopapi/cash.php': { form: { user_id: owned.uid, money: '100' }, answer: LOGGED_OUT('1') },
   'POST /shopapi/cash_list.php': { form: { user_id: owned.uid }, answer: { list: [] } },
@@ -131,6 +132,8 @@ const openRequests: Array<[RegExp, string]> = [
   [/^POST \/shopapi\/logout\.php$/, 'ends only the session of its own cookie'],
   [/^POST \/shopapi\/(order_aliPayNotify|order_wxPayNotify|aliCzNotify|wxCzNotify)\.php$/, 'payment notifies, checked by their signatures'],
   [/^(GET|POST) \/sandbox\/(sms|social)\//, 'sandbox codes and grants, tied to the client session: the table of attacks below'],
+  [/^POST \/shopapi\/oauth_(authorize|token|userinfo)\.php$/, 'web sign-in: a one-time code, vouching only to the client session that exchanged it'],
+  [/^(GET|POST) \/sandbox\/(alipay|wxpay|oauth)\//, "the providers' sandbox pages: a signed request, the payer's own session, a one-time code"],
 ]
 
 describe("another member's id", () => {

@@ -12,6 +12,7 @@ import { createBrowserModules } from './modules'
 import { createBrowserPlatform } from './platform'
 import { gestureClock } from '../gestureGuard'
 import { WindowStack, type ScreenResolver } from './windowStack'
+import type { TapTarget, WebHost } from './modules/web'
 
 export interface BrowserHostOptions {
   settings: AppSettings
@@ -48,11 +49,54 @@ export function activateByKey(event: KeyboardEvent): void {
 /** How long a dialog or sheet takes to go after a back, in ms. */
 const escapeSettleMs = 300
 
+// The address a provider's page brings the customer back by.
+const returnMarker = /[?&](pay_return|pay_quit|sign_return)=/
+
+/** The control a tap or key activated last: a web flow that leaves the page activates it again on return. */
+function trackLastTap(): () => TapTarget | null {
+  let last: TapTarget | null = null
+  document.addEventListener(
+    'click',
+    (event) => {
+      const control = event.target instanceof Element ? event.target.closest('[data-testid]') : null
+      const window = control?.closest('[data-window]')
+      last = control && window ? { window: window.getAttribute('data-window') ?? '', testid: control.getAttribute('data-testid') ?? '' } : null
+    },
+    true,
+  )
+  return () => last
+}
+
+/** Clicks the control once it is drawn, for a few seconds at most. */
+function tapWhenShown(target: TapTarget): void {
+  const selector = `[data-window="${CSS.escape(target.window)}"] [data-testid="${CSS.escape(target.testid)}"]`
+  const deadline = Date.now() + 10_000
+  const attempt = () => {
+    const control = document.querySelector<HTMLElement>(selector)
+    if (control && control.getClientRects().length > 0) control.click()
+    else if (Date.now() < deadline) window.setTimeout(attempt, 100)
+  }
+  attempt()
+}
+
 export function startBrowserHost(options: BrowserHostOptions): WindowStack {
   // Desktop browsers get touch events from the mouse, so swipes and pulls work there too; phones need no help.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
   const platform = createBrowserPlatform()
-  const modules = createBrowserModules({ settings: options.settings })
+  const lastTap = trackLastTap()
+  const web: WebHost = {
+    store: platform.store,
+    userAgent: navigator.userAgent,
+    // The start window opens the main window again whenever it opens, so the return starts from the main window.
+    windows: () =>
+      stack.state.windows
+        .filter((entry) => !entry.hidden && entry.name !== options.startScreen)
+        .map((entry) => ({ name: entry.name, screen: entry.instance.screen, pageParam: { ...entry.instance.ctx.pageParam } })),
+    lastTap,
+    pageAddress: () => window.location.origin + window.location.pathname,
+    leave: (url) => window.location.assign(url),
+  }
+  const modules = createBrowserModules({ settings: options.settings, web: { host: web, tell: (message) => platform.alert(message) } })
   const stack = new WindowStack(platform, options.settings, modules, options.resolveScreen)
 
   // One spare history entry catches the browser's back navigation as the back key.
@@ -78,7 +122,28 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
 
   createApp(HostRoot, { stack }).mount(options.mountPoint)
   manageFocus(stack)
-  stack.openWindow({ name: options.startScreen })
+  const start = () => stack.openWindow({ name: options.startScreen })
+  if (returnMarker.test(window.location.search)) {
+    void import('./modules/webResume')
+      .then(({ resumeWebFlow }) =>
+        resumeWebFlow({
+          settings: options.settings,
+          store: platform.store,
+          address: new URL(window.location.href),
+          replaceAddress: (url) => window.history.replaceState(window.history.state, '', url),
+          openWindow: (window) => stack.openWindow(window),
+          closeWindow: (name) => stack.closeWindow(name),
+          sendEvent: (name) => stack.sendEvent(name),
+          alert: platform.alert,
+          showProgress: platform.showProgress,
+          hideProgress: platform.hideProgress,
+          tap: tapWhenShown,
+        }),
+      )
+      .then((resumed) => resumed || start(), start)
+  } else {
+    start()
+  }
   whenStartDrawn(stack, () => {
     // The page's own mark covers the phone until now, so a slow link shows the shop rather than an empty column.
     document.getElementById('boot')?.remove()

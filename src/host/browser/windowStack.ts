@@ -405,6 +405,11 @@ export class WindowStack {
     if (this.state.windows.filter((w) => !w.hidden).length > 1) this.closeWindow(top.name)
   }
 
+  /** An app event from the host itself, heard by every screen listening for it, as one sent by a screen. */
+  sendEvent(name: string, value: Record<string, unknown> = {}): void {
+    this.bus.send(name, value)
+  }
+
   fireHost(event: Exclude<HostEventName, 'keyback'>): void {
     for (const l of [...this.hostListeners]) if (l.event === event) l.fn()
   }

@@ -8,14 +8,29 @@ import type { AppSettings } from '../../settings'
 import { createPushSandbox } from './push'
 import { createDialer } from './dialer'
 import { onFirstUse, once } from '../onFirstUse'
+import { browserKind, type WebHost } from './web'
 
 export interface ModuleDeps {
   settings: AppSettings
+  /** The page around the providers' web flows; without it the sandbox's phone modules answer. */
+  web?: { host: WebHost; tell(message: string): Promise<unknown> }
 }
 
 export function createBrowserModules(deps: ModuleDeps): DeviceModules {
-  const social = once(() => import('./social').then((m) => m.createSocialSandbox(deps)))
-  const payment = once(() => import('./payment').then((m) => m.createPaymentSandbox(deps)))
+  // A phone host brings the providers' SDKs (here the sandbox's sheets); any other browser takes their web flows.
+  const web = deps.web && browserKind(deps.web.host.userAgent) !== 'phone' ? deps.web : null
+  const social = once(() =>
+    web
+      ? import('./webSocial').then((m) => m.createWebSocial({ settings: deps.settings, host: web.host }))
+      : import('./social').then((m) => m.createSocialSandbox(deps)),
+  )
+  const payment = once(() =>
+    web
+      ? import('./webPayment').then((m) =>
+          m.createWebPayment({ settings: deps.settings, host: web.host, tell: web.tell, bridge: (shown) => m.findJsapiBridge(deps.settings, shown) }),
+        )
+      : import('./payment').then((m) => m.createPaymentSandbox(deps)),
+  )
   const share = once(() => import('./share').then((m) => m.createShareSandbox(deps)))
   const wechat: WechatModule = {
     // Sign-in from the social sandbox, sharing from the share sandbox.

@@ -1,4 +1,5 @@
-// The reference server's sandbox API, as the sandbox modules reach it.
+// The reference server's sandbox API, as the sandbox modules reach it; the web
+// flows reach the shop server's own requests the same way.
 
 import type { AppSettings } from '../../settings'
 
@@ -10,8 +11,8 @@ export interface SandboxApi {
   post(path: string, form: Record<string, string>): Promise<Record<string, unknown>>
 }
 
-export function createSandboxApi(settings: AppSettings, fetchFn: Fetch = (...args) => fetch(...args)): SandboxApi {
-  const base = settings.shopRoot + 'sandbox/'
+export function createSandboxApi(settings: AppSettings, fetchFn: Fetch = (...args) => fetch(...args), folder = 'sandbox/'): SandboxApi {
+  const base = settings.shopRoot + folder
   async function decode(response: Response): Promise<Record<string, unknown>> {
     const body: unknown = await response.json()
     if (typeof body !== 'object' || body === null) throw new Error('sandbox reply is not an object')
