@@ -28,6 +28,7 @@ import { registerSandboxWebRoutes } from './routes/sandboxWeb'
 import { liveSocialProvider, registerSocialWebRoutes, sandboxSocialProvider } from './routes/socialWeb'
 import { registerAppFiles } from './routes/app-files'
 import { registerTransport, transportOptions } from './transport'
+import { checkRepliesAgainstProtocol } from './lib/replyCheck'
 
 export type { ServerSettings } from './settings'
 
@@ -36,6 +37,8 @@ export interface BuildOptions {
   distDir?: string
   settings?: Partial<ServerSettings>
   logger?: boolean
+  /** Test builds: a reply that leaves the protocol description answers 500 with the difference. */
+  checkReplies?: boolean
 }
 
 const API_PREFIXES = ['/shopapi/', '/content/', '/sandbox/', '/images/']
@@ -49,6 +52,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const logger = options.logger ? { level: 'warn', stream: process.stderr } : false
   const app = Fastify({ logger, bodyLimit: settings.bodyLimitBytes, ...transportOptions(settings) })
   registerTransport(app, settings, options.distDir)
+  if (options.checkReplies) checkRepliesAgainstProtocol(app)
   app.addHook('onClose', async () => {
     db.close()
   })

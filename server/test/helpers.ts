@@ -37,7 +37,7 @@ export async function createTestShop(settings: Partial<ServerSettings> = {}, opt
   const template = seededFolder()
   const dir = mkdtempSync(join(tmpdir(), 'qelvo-shop-'))
   for (const name of readdirSync(template)) copyFileSync(join(template, name), join(dir, name))
-  const app = buildServer({ dbFile: join(dir, 'shop.db'), settings, distDir: options.distDir })
+  const app = buildServer({ dbFile: join(dir, 'shop.db'), settings, distDir: options.distDir, checkReplies: true })
   const requests: string[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {

@@ -1,0 +1,3 @@
+export * from './describe'
+export * from './endpoints'
+export * from './check'
