@@ -2,7 +2,7 @@
 
 import type { TSchema } from 'typebox'
 import Value from 'typebox/value'
-import type { Endpoint, Server } from './describe'
+import { requestForms, type Endpoint, type Server } from './describe'
 import { endpoints, type EndpointName } from './endpoints'
 
 export interface Difference {
@@ -110,4 +110,40 @@ export function replyDifference(endpoint: Endpoint, value: unknown): Difference 
 export function describeDifference(difference: Difference): string {
   const where = difference.field === '' ? 'the reply' : difference.field
   return `${where}: expected ${difference.expected}, found ${difference.found}`
+}
+
+export interface SentRequest {
+  method: string
+  path: string
+  query?: Record<string, unknown>
+  form?: Record<string, unknown>
+  files?: Record<string, unknown>
+  timeout?: number
+  cache?: boolean
+}
+
+/** How a request the app sends departs from the description; empty when it is as described. */
+export function requestProblems(server: Server, sent: SentRequest): string[] {
+  const where = sent.method === 'GET' ? sent.query : sent.form
+  const found = findEndpoint(server, sent.method, sent.path, where?.action)
+  if (!found) return [`${sent.method} ${sent.path}${where?.action ? ` action ${String(where.action)}` : ''} is not in the protocol`]
+  const { name, endpoint } = found
+  const problems: string[] = []
+  const withAction = (fields: readonly string[] = [], method: string) =>
+    endpoint.action !== undefined && endpoint.method === method ? [...fields, 'action'] : fields
+  const placed: Array<[string, Record<string, unknown> | undefined, readonly string[]]> = [
+    ['query', sent.query, withAction(endpoint.query, 'GET')],
+    ['form', sent.form, withAction(endpoint.form, 'POST')],
+    ['file', sent.files, endpoint.files ?? []],
+  ]
+  for (const [place, fields, allowed] of placed) {
+    for (const field of Object.keys(fields ?? {})) {
+      if (!allowed.includes(field)) problems.push(`${name}: ${place} field ${field} is not described there`)
+    }
+  }
+  const matchesForm = endpoint.forms.some((form) => requestForms[form].timeout === sent.timeout && requestForms[form].cache === sent.cache)
+  if (!matchesForm) {
+    problems.push(`${name}: time limit ${sent.timeout ?? 'default'} and cache ${sent.cache ?? 'default'} match none of its forms (${endpoint.forms.join(', ')})`)
+  }
+  return problems
 }

@@ -1,24 +1,9 @@
 // The vocabulary of the protocol description: request forms, text members, operations and endpoints.
 
 import Type, { type TSchema } from 'typebox'
+import type { RequestForm } from './forms'
 
-/**
- * The request forms in use.
- * - read: GET, fields in the query, cache off, 30 s.
- * - operation: POST form, cache off, 30 s.
- * - list: POST with some fields in the query and the rest in the form, cache off, 30 s.
- * - plain: the host's defaults (no time limit, no cache flag).
- * - long: 120 s, no cache flag.
- */
-export type RequestForm = 'read' | 'operation' | 'list' | 'plain' | 'long'
-
-export const requestForms: Record<RequestForm, { timeout?: number; cache?: boolean }> = {
-  read: { timeout: 30, cache: false },
-  operation: { timeout: 30, cache: false },
-  list: { timeout: 30, cache: false },
-  plain: {},
-  long: { timeout: 120 },
-}
+export { requestForms, type RequestForm } from './forms'
 
 export type Server = 'shop' | 'content'
 

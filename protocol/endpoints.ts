@@ -1,6 +1,6 @@
 // Every request the app sends to the shop server and the content server, with the reply it reads.
 
-import Type from 'typebox'
+import Type, { type Static } from 'typebox'
 import { defineEndpoints, empty, numbered, operation, optional, text } from './describe'
 
 const groups = {
@@ -524,3 +524,6 @@ export const endpoints = defineEndpoints({
 })
 
 export type EndpointName = keyof typeof endpoints
+
+/** The reply the app reads on success, typed from its schema. */
+export type Reply<N extends EndpointName> = Static<(typeof endpoints)[N]['reply']>

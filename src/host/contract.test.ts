@@ -181,7 +181,7 @@ const RefreshingScreen = defineComponent({
     setups += 1
     onMounted(() => {
       ctx.setRefreshHeader(refreshHeader, () => {})
-      void ctx.request({ method: 'GET', url: `${testSettings.shopRoot}shopapi/list.php` })
+      void ctx.request({ method: 'GET', url: `${testSettings.shopRoot}shopapi/usually_address_list.php`, timeout: 30, cache: false })
     })
     return () => h('p', 'list')
   },
@@ -241,7 +241,7 @@ const LoadingScreen = defineComponent({
     const ctx = useScreen()
     onMounted(async () => {
       ctx.showProgress({ title: '加载中...', modal: false })
-      await ctx.request({ method: 'GET', url: `${testSettings.shopRoot}shopapi/info.php` })
+      await ctx.request({ method: 'GET', url: `${testSettings.shopRoot}shopapi/price.php`, timeout: 30, cache: false })
       ctx.hideProgress()
       void ctx.alert('已加载')
     })
@@ -314,7 +314,7 @@ describe.each([
   it('a screen that turns on its refresh header while loading is set up once and sends its request once', async () => {
     await host.open('list', RefreshingScreen)
     expect(setups).toBe(1)
-    expect(host.sent()).toEqual(['shopapi/list.php'])
+    expect(host.sent()).toEqual(['shopapi/usually_address_list.php'])
   })
 
   it('one arrival at the bottom tells the listener once, also for content shorter than the screen and after an append; a listener without fill hears scrolled arrivals only', async () => {

@@ -1,19 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import { createTestHost } from '../host/testing/testHost'
 import { failure } from '../host/core'
-import { type RequestForm, contentRequest, numberedMembers, recodeIs, serverErrorText, shopImage, shopRequest, showFailure } from './request'
+import { type Call, type RequestForm, contentRequest, numberedMembers, recodeIs, serverErrorText, shopImage, shopRequest, showFailure } from './request'
 
 describe('request forms', () => {
-  it.each<[RequestForm, 'GET' | 'POST' | undefined, string, number | undefined, boolean | undefined]>([
-    ['read', undefined, 'GET', 30, false],
-    ['operation', undefined, 'POST', 30, false],
-    ['list', undefined, 'POST', 30, false],
-    ['plain', 'POST', 'POST', undefined, undefined],
-    ['long', 'GET', 'GET', 120, undefined],
-  ])('%s sends %s with its time limit and cache flag', async (form, method, sentMethod, timeout, cache) => {
+  it.each<[RequestForm, string, Pick<Call, 'method' | 'query' | 'form'>, string, number | undefined, boolean | undefined]>([
+    ['read', 'shopapi/balance.php', { query: { uid: 1 } }, 'GET', 30, false],
+    ['operation', 'shopapi/feedback.php', { form: { title: 't' } }, 'POST', 30, false],
+    ['list', 'shopapi/order_list.php', { query: { paged: 1 }, form: { user_id: 1 } }, 'POST', 30, false],
+    ['plain', 'shopapi/login.php', { method: 'POST', form: { account: 'a' } }, 'POST', undefined, undefined],
+    ['long', 'shopapi/get_headimgurl.php', { method: 'GET', query: { user_id: 1 } }, 'GET', 120, undefined],
+  ])('%s sends %s with its time limit and cache flag', async (form, path, fields, sentMethod, timeout, cache) => {
     const host = createTestHost()
-    void shopRequest(host.open('x'), form, { path: 'shopapi/a.php', method, query: { q: 1 }, form: { f: 'v' } })
-    expect(host.requests[0]).toMatchObject({ method: sentMethod, server: 'shop', path: 'shopapi/a.php', timeout, cache })
+    void shopRequest(host.open('x'), form, { path, ...fields })
+    expect(host.requests[0]).toMatchObject({ method: sentMethod, server: 'shop', path, timeout, cache })
+  })
+
+  it.each<[string, RequestForm, Call, RegExp]>([
+    ['a path it does not know', 'read', { path: 'shopapi/a.php' }, /GET shopapi\/a.php is not in the protocol/],
+    ['an action it does not know', 'operation', { path: 'shopapi/favorite.php', form: { action: 'buy' } }, /action buy is not in the protocol/],
+    ['a field in the wrong place', 'read', { path: 'shopapi/balance.php', query: { user_id: 1 } }, /balance: query field user_id is not described there/],
+    ['another time limit', 'long', { method: 'GET', path: 'shopapi/balance.php', query: { uid: 1 } }, /balance: time limit 120 and cache default match none of its forms \(read\)/],
+  ])('a request off the protocol fails the test that sends it: %s', (_case, form, call, problem) => {
+    const host = createTestHost()
+    expect(() => shopRequest(host.open('x'), form, call)).toThrow(problem)
   })
 
   it('sends the password reset to the content server', () => {
@@ -47,10 +57,10 @@ describe('failure displays', () => {
   it('a non-JSON reply and a time-out reach the screen as failure records', async () => {
     const host = createTestHost()
     const ctx = host.open('x')
-    const bad = shopRequest(ctx, 'read', { path: 'shopapi/a.php' })
-    const slow = shopRequest(ctx, 'read', { path: 'shopapi/b.php' })
-    await host.pending('shopapi/a.php').respondText('Fatal error', 200)
-    await host.pending('shopapi/b.php').fail('timeout')
+    const bad = shopRequest(ctx, 'read', { path: 'shopapi/price.php' })
+    const slow = shopRequest(ctx, 'read', { path: 'shopapi/shop_home.php' })
+    await host.pending('shopapi/price.php').respondText('Fatal error', 200)
+    await host.pending('shopapi/shop_home.php').fail('timeout')
     const [a, b] = await Promise.all([bad, slow])
     expect(a.ok || serverErrorText(a.failure)).toBe('错误码：4；错误信息：返回数据格式错误网络状态码：200')
     expect(b.ok || serverErrorText(b.failure)).toBe('错误码：2；错误信息：请求超时网络状态码：0')

@@ -1,17 +1,10 @@
 // How every screen talks to the two servers: the request forms, the progress
 // titles, the four failure displays and the image-root rule.
 
+import { requestForms, type RequestForm } from '../../protocol/forms'
 import type { Fields, HostFile, HttpReply, HttpRequest, ProgressOptions, RequestFailure, ScreenContext } from '../host/types'
 
-/**
- * The request forms in use.
- * - read: GET, fields in the query, cache off, 30 s.
- * - operation: POST form, cache off, 30 s.
- * - list: POST with some fields in the query and the rest in the form, cache off, 30 s.
- * - plain: the host's defaults (no time limit, no cache flag); method given by the caller.
- * - long: 120 s, no cache flag (avatars, withdrawal, recharge start).
- */
-export type RequestForm = 'read' | 'operation' | 'list' | 'plain' | 'long'
+export type { RequestForm }
 
 export interface Call {
   path: string
@@ -25,16 +18,8 @@ export interface Call {
   cache?: boolean
 }
 
-const forms: Record<RequestForm, { method?: 'GET' | 'POST'; timeout?: number; cache?: boolean }> = {
-  read: { method: 'GET', timeout: 30, cache: false },
-  operation: { method: 'POST', timeout: 30, cache: false },
-  list: { method: 'POST', timeout: 30, cache: false },
-  plain: {},
-  long: { timeout: 120 },
-}
-
 function build(root: string, form: RequestForm, call: Call): HttpRequest {
-  const preset = forms[form]
+  const preset = requestForms[form]
   const method = preset.method ?? call.method
   if (!method) throw new Error(`a ${form} request to ${call.path} needs a method`)
   return {

@@ -1,3 +1,4 @@
+import { requestProblems } from '../../../protocol/index'
 // The test host: runs screens without a browser, records every call in plain
 // data and lets a test answer requests, press dialog buttons and fire events.
 // Time is driven with Vitest's fake timers, which the timers here go through.
@@ -194,6 +195,11 @@ export function createTestHost(options: TestHostOptions = {}) {
     const where = byContent
       ? { server: 'content' as const, path: request.url.slice(settings.contentRoot.length) }
       : classify(request.url)
+    if (where.server !== 'other') {
+      // A screen that sends what the protocol does not describe fails its test here.
+      const problems = requestProblems(where.server, { ...request, path: where.path })
+      if (problems.length > 0) throw new Error(problems.join('\n'))
+    }
     return new Promise((resolve) => {
       const recorded: RecordedRequest = {
         method: request.method,
