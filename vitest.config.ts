@@ -15,6 +15,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'protocol',
+          include: ['protocol/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
