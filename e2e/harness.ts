@@ -2,7 +2,8 @@
 // Debian's Chromium through playwright-core as a phone: touch screen, phone size,
 // and a request ledger on every page that fails the test on repeated requests.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import type { ChildProcess } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -63,10 +64,24 @@ export function ledgerOf(page: Page): Ledger {
   return ledger
 }
 
-export async function startShop(): Promise<Shop> {
+export interface ShopOptions {
+  /** The app served by the gateway, with the reference server as its upstream on another port. */
+  gateway?: boolean
+}
+
+export async function startShop({ gateway = false }: ShopOptions = {}): Promise<Shop> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run the e2e suite through npm run e2e, which builds first')
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-e2e-'))
-  const { child, url } = await startServer(dataDir)
+  const children: ChildProcess[] = []
+  let { child, url } = await startServer(dataDir)
+  children.push(child)
+  if (gateway) {
+    // The upstream's pictures carry its own address, which the page's policy must let in.
+    const settingsFile = join(dataDir, 'gateway.json')
+    writeFileSync(settingsFile, JSON.stringify({ publicBaseUrl: url }))
+    ;({ child, url } = await startServer(join(dataDir, 'gateway'), { SHOP_UPSTREAM: url, SANDBOX: '1', SERVER_SETTINGS: settingsFile }))
+    children.push(child)
+  }
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -123,7 +138,7 @@ export async function startShop(): Promise<Shop> {
     async close() {
       for (const context of contexts) await context.close().catch(() => {})
       await browser.close().catch(() => {})
-      child.kill('SIGTERM')
+      for (const running of children.reverse()) running.kill('SIGTERM')
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -140,10 +155,10 @@ export async function skipWelcome(page: Page): Promise<void> {
  * After each test, the ledgers of the pages it opened must hold no request beyond what their screens send,
  * and the app page's content security policy must have blocked nothing.
  */
-export function useShop(): Pick<Shop, 'newPage' | 'takeBlocked'> & { readonly url: string } {
+export function useShop(options: ShopOptions = {}): Pick<Shop, 'newPage' | 'takeBlocked'> & { readonly url: string } {
   let shop: Shop | undefined
   beforeAll(async () => {
-    shop = await startShop()
+    shop = await startShop(options)
   })
   afterEach(async () => {
     const excess: string[] = []

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -27,7 +27,7 @@ import { registerSandboxRoutes } from './routes/sandbox'
 import { registerSandboxWebRoutes } from './routes/sandboxWeb'
 import { liveSocialProvider, registerSocialWebRoutes, sandboxSocialProvider } from './routes/socialWeb'
 import { registerAppFiles } from './routes/app-files'
-import { registerTransport, transportOptions } from './transport'
+import { registerRefusals, registerTransport, transportOptions } from './transport'
 import { checkRepliesAgainstProtocol } from './lib/replyCheck'
 
 export type { ServerSettings } from './settings'
@@ -40,8 +40,6 @@ export interface BuildOptions {
   /** Test builds: a reply that leaves the protocol description answers 500 with the difference. */
   checkReplies?: boolean
 }
-
-const API_PREFIXES = ['/shopapi/', '/content/', '/sandbox/', '/images/']
 
 export function buildServer(options: BuildOptions): FastifyInstance {
   const settings = resolveSettings(options.dbFile, options.settings)
@@ -71,34 +69,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     done(null, payload)
   })
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    if (status === 500) request.log.error({ code: error.code, message: error.message }, 'request failed')
-    const refusal =
-      status === 413
-        ? { error: 'too_large', msg: '请求内容过大' }
-        : status === 500
-          ? { error: 'server_error', msg: '服务器繁忙，请稍后再试' }
-          : { error: 'bad_request', msg: '请求格式不正确' }
-    // The rest of a body refused for its size is never read: the connection closes with the refusal.
-    if (status === 413) reply.header('connection', 'close')
-    return reply.code(status).send(refusal)
-  })
-
   const distDir = options.distDir ? resolve(options.distDir) : undefined
   const hasApp = distDir !== undefined && existsSync(join(distDir, 'index.html'))
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix))
-    if (!isApi && request.method === 'GET' && hasApp && (request.headers.accept ?? '').includes('text/html')) {
-      return reply.sendFile('index.html')
-    }
-    if (!isApi && path === '/' && !hasApp) {
-      return reply.code(503).type('text/html; charset=utf-8').send('<p>应用尚未构建：请先运行构建。</p>')
-    }
-    return reply.code(404).send({ error: 'not_found', msg: '接口不存在' })
-  })
+  registerRefusals(app, hasApp)
 
   app.register(async (scope) => {
     registerCatalogueRoutes(scope, ctx)

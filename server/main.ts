@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type ServerSettings } from './app'
+import { buildGateway } from './gateway'
 import { checkSettings, decideSandbox, SANDBOX_WARNING, SettingError } from './settings'
 import { MEMBERS } from './db/seed'
 import { UPLOAD_DIR } from './routes/images'
@@ -32,24 +33,37 @@ function readSettings(): Partial<ServerSettings> {
   }
 }
 
-const given = readSettings()
-const { sandbox, refusal } = decideSandbox(host, given, process.env.SANDBOX)
+const given: Partial<ServerSettings> = {
+  ...readSettings(),
+  ...(process.env.SHOP_UPSTREAM ? { shopUpstream: process.env.SHOP_UPSTREAM } : {}),
+  ...(process.env.CONTENT_UPSTREAM ? { contentUpstream: process.env.CONTENT_UPSTREAM } : {}),
+}
+try {
+  checkSettings(given)
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
+const gateway = Boolean(given.shopUpstream)
+// The gateway runs no sandbox: it forwards the demo upstream's only when asked by name.
+const { sandbox, refusal } = gateway
+  ? { sandbox: process.env.SANDBOX === '1' || (process.env.SANDBOX !== '0' && given.sandbox === true), refusal: undefined }
+  : decideSandbox(host, given, process.env.SANDBOX)
 if (refusal) {
   console.error(refusal)
   process.exit(1)
 }
 
-if (process.env.RESEED === '1') {
+if (process.env.RESEED === '1' && !gateway) {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) rmSync(file)
   rmSync(join(dataDir, UPLOAD_DIR), { recursive: true, force: true })
 }
 
-const app = buildServer({
-  dbFile,
-  distDir: join(projectRoot, 'dist'),
-  settings: { dataDir, ...given, sandbox },
-  logger: true,
-})
+const distDir = join(projectRoot, 'dist')
+const app = gateway
+  ? buildGateway({ distDir, settings: { ...given, sandbox }, logger: true })
+  : buildServer({ dbFile, distDir, settings: { dataDir, ...given, sandbox }, logger: true })
 
 try {
   await app.listen({ port, host })
@@ -60,9 +74,13 @@ try {
 
 const actualPort = (app.server.address() as AddressInfo).port
 console.log(`Qelvo食品商城 running at http://localhost:${actualPort}/`)
-console.log('演示账号（用户名 / 密码）:')
-for (const member of MEMBERS) console.log(`  ${member.user_name} / ${member.password}  ${member.role}`)
-if (sandbox) console.error(SANDBOX_WARNING)
+if (gateway) {
+  console.log(`Gateway in front of ${new URL(given.shopUpstream!).origin}: /shopapi/, /content/ and /images/ are forwarded${sandbox ? ', and /sandbox/' : ''}.`)
+} else {
+  console.log('演示账号（用户名 / 密码）:')
+  for (const member of MEMBERS) console.log(`  ${member.user_name} / ${member.password}  ${member.role}`)
+  if (sandbox) console.error(SANDBOX_WARNING)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -82,6 +82,11 @@ export interface ServerSettings {
   publicBaseUrl: string
   /** The proxies to believe for the client's address and protocol (addresses or ranges); none by default. */
   trustProxy: false | string | string[]
+  /** The gateway: the shop's own server ("https://shop.example/"), to which `/shopapi/...` (and the demo paths) go.
+   * Empty: this process is the reference shop server. */
+  shopUpstream: string
+  /** The gateway's content server, to which `/content/...` goes; empty: `content/` below `shopUpstream`. */
+  contentUpstream: string
 }
 
 /** A setting's check, and what the refusal says the value must be. */
@@ -110,6 +115,21 @@ const proxyAddress = (value: unknown) =>
     const family = isIP(address)
     return family !== 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)))
   })
+const upstream: Kind = [
+  (value) => value === '' || (typeof value === 'string' && isUpstream(value)),
+  'empty, or an http or https address without query, fragment or user',
+]
+
+/** An address to forward to: http(s), with no query, fragment or credentials. */
+export function isUpstream(value: string): boolean {
+  try {
+    const url = new URL(value)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !url.search && !url.hash && !url.username && !url.password
+  } catch {
+    return false
+  }
+}
+
 const proxies: Kind = [
   (value) => value === false || proxyAddress(value) || (Array.isArray(value) && value.length > 0 && value.every(proxyAddress)),
   'false, or the address (or range) of the proxy, or a list of them',
@@ -167,6 +187,8 @@ const SETTING_KINDS: { [Key in keyof ServerSettings]-?: Kind } = {
   qqAppKey: text,
   weiboAppKey: filled,
   weiboAppSecret: text,
+  shopUpstream: upstream,
+  contentUpstream: upstream,
 }
 
 /** A setting of the wrong type or an unknown key; names the key, never the value (it may be a key of the merchant). */
@@ -215,6 +237,8 @@ export const defaultSettings: Omit<ServerSettings, 'dataDir' | KeySettings> = {
   sessionsPerMember: 10,
   publicBaseUrl: '',
   trustProxy: false,
+  shopUpstream: '',
+  contentUpstream: '',
   alipayPartner: '2088000000000001',
   alipaySeller: 'sandbox-seller@example.com',
   wxOrderAppId: 'wx0000sandbox00001',

@@ -193,3 +193,38 @@ export function registerTransport(app: FastifyInstance, settings: ServerSettings
     return payload
   })
 }
+
+/** Paths of the servers behind the app; every other page address is the app's own page. */
+export const API_PREFIXES = ['/shopapi/', '/content/', '/sandbox/', '/images/']
+
+/**
+ * Every unexpected error becomes a JSON refusal without internals; an unknown path answers 404 JSON,
+ * except that a browser asking for a page of the app gets the app's page.
+ */
+export function registerRefusals(app: FastifyInstance, hasApp: boolean): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) request.log.error({ code: error.code, message: error.message }, 'request failed')
+    const refusal =
+      status === 413
+        ? { error: 'too_large', msg: '请求内容过大' }
+        : status === 500
+          ? { error: 'server_error', msg: '服务器繁忙，请稍后再试' }
+          : { error: 'bad_request', msg: '请求格式不正确' }
+    // The rest of a body refused for its size is never read: the connection closes with the refusal.
+    if (status === 413) reply.header('connection', 'close')
+    return reply.code(status).send(refusal)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix))
+    if (!isApi && request.method === 'GET' && hasApp && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.sendFile('index.html')
+    }
+    if (!isApi && path === '/' && !hasApp) {
+      return reply.code(503).type('text/html; charset=utf-8').send('<p>应用尚未构建：请先运行构建。</p>')
+    }
+    return reply.code(404).send({ error: 'not_found', msg: '接口不存在' })
+  })
+}
