@@ -94,7 +94,7 @@ function createClient(options: KitOptions) {
       throw new Fault({
         field: '',
         expected: timedOut ? `a reply within ${limit === undefined ? `${wait} s (no limit of its own)` : `its time limit of ${formatSeconds(seconds)}`}` : 'a reply',
-        found: timedOut ? 'no reply in time (the app gives up)' : `no connection (${(error as Error).message})`,
+        found: timedOut ? 'no reply in time (the app gives up)' : `no connection (${connectionProblem(error as Error)})`,
       })
     }
     for (const cookie of response.headers.getSetCookie()) {
@@ -122,6 +122,11 @@ function createClient(options: KitOptions) {
   }
 
   return { send, origin }
+}
+
+function connectionProblem(error: Error): string {
+  const cause = error.cause as { code?: string; message?: string } | undefined
+  return cause?.code ?? cause?.message ?? error.message
 }
 
 function formatSeconds(seconds: number): string {
@@ -229,30 +234,28 @@ export async function runConformance(options: KitOptions): Promise<KitReport> {
   }
 
   async function checkTransport() {
-    const endpoint: Endpoint = endpoints.price
+    // The app's first request; only its transport is judged here.
+    const endpoint: Endpoint = endpoints.shop_home
     const shopOrigin = new URL(options.shopRoot).origin
     const started = performance.now()
     const base = { name: 'reachable from the app', request: `${requestWords(endpoint)} from ${client.origin}` }
-    if (client.origin === shopOrigin) {
-      record(TRANSPORT, { ...base, passed: true, seconds: 0 })
-      notes.push(`The app must be served from ${shopOrigin} (for example by the gateway), so that no CORS is needed.`)
-    } else {
-      try {
-        const sent = await client.send(endpoint, {})
-        const allowed = sent.headers.get('access-control-allow-origin')
-        const credentials = sent.headers.get('access-control-allow-credentials')
-        if (allowed !== client.origin || credentials !== 'true') {
-          throw new Fault({
-            field: '',
-            expected: `CORS headers Access-Control-Allow-Origin: ${client.origin} and Access-Control-Allow-Credentials: true (or the app served from ${shopOrigin}, as by the gateway)`,
-            found: `Access-Control-Allow-Origin: ${allowed ?? 'none'}, Access-Control-Allow-Credentials: ${credentials ?? 'none'}`,
-          })
-        }
-        record(TRANSPORT, { ...base, passed: true, seconds: sent.seconds })
-      } catch (error) {
-        if (!(error instanceof Fault)) throw error
-        record(TRANSPORT, { ...base, passed: false, fault: error.message, ...error.difference, seconds: (performance.now() - started) / 1000 })
+    const sameOrigin = client.origin === shopOrigin
+    if (sameOrigin) notes.push(`The app must be served from ${shopOrigin} (for example by the gateway), so that no CORS is needed.`)
+    try {
+      const sent = await client.send(endpoint, {})
+      const allowed = sent.headers.get('access-control-allow-origin')
+      const credentials = sent.headers.get('access-control-allow-credentials')
+      if (!sameOrigin && (allowed !== client.origin || credentials !== 'true')) {
+        throw new Fault({
+          field: '',
+          expected: `CORS headers Access-Control-Allow-Origin: ${client.origin} and Access-Control-Allow-Credentials: true (or the app served from ${shopOrigin}, as by the gateway)`,
+          found: `Access-Control-Allow-Origin: ${allowed ?? 'none'}, Access-Control-Allow-Credentials: ${credentials ?? 'none'}`,
+        })
       }
+      record(TRANSPORT, { ...base, passed: true, seconds: sent.seconds })
+    } catch (error) {
+      if (!(error instanceof Fault)) throw error
+      record(TRANSPORT, { ...base, passed: false, fault: error.message, ...error.difference, seconds: (performance.now() - started) / 1000 })
     }
     // A refusal proves the path is there without a payable order.
     const payStarted = performance.now()

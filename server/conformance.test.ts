@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { runConformance, type KitReport } from '../protocol/conformance'
 import { PLANTED, plantFaults } from './test/wrongShop'
@@ -24,7 +24,7 @@ async function listening(dir: string, wrong: boolean): Promise<{ app: FastifyIns
 
 function runCli(args: string[]): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'protocol/conformance-cli.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(process.execPath, ['scripts/conformance.mjs', ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
     let output = ''
     child.stdout.on('data', (chunk) => (output += chunk))
     child.stderr.on('data', (chunk) => (output += chunk))
@@ -79,6 +79,26 @@ describe('the conformance kit', () => {
       `Category zones and product lists | shop_goods_cate | ${PLANTED.wrongRecode}`,
       `Order confirmation | price | ${PLANTED.slowReply}`,
     ])
+  })
+
+  it('names what the transport lacks: CORS for an app on another origin, and a missing pay_sign.php', async () => {
+    const crossOrigin = await runConformance({ shopRoot: reference.root, appOrigin: 'https://app.example' })
+    expect(faults(crossOrigin)).toEqual([
+      'Transport | reachable from the app | the reply: expected CORS headers Access-Control-Allow-Origin: https://app.example and Access-Control-Allow-Credentials: true (or the app served from ' +
+        `${new URL(reference.root).origin}, as by the gateway), found Access-Control-Allow-Origin: none, Access-Control-Allow-Credentials: none`,
+    ])
+
+    const bare = Fastify()
+    await bare.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const report = await runConformance({ shopRoot: `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/` })
+      const paySign = report.groups.find((g) => g.group === 'Transport')!.checks.find((c) => c.name === 'pay_sign.php present')!
+      expect(paySign.fault).toBe(
+        'shopapi/pay_sign.php is missing (HTTP 404): the default build cannot take payments; a build with "paymentSigning": "client" can (see docs/pay_sign.md)',
+      )
+    } finally {
+      await bare.close()
+    }
   })
 
   it('as a command: a table, JSON and JUnit XML, and an exit code that says whether all passed', async () => {
