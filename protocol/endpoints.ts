@@ -527,3 +527,10 @@ export type EndpointName = keyof typeof endpoints
 
 /** The reply the app reads on success, typed from its schema. */
 export type Reply<N extends EndpointName> = Static<(typeof endpoints)[N]['reply']>
+
+type Endpoints = typeof endpoints
+
+/** Every path below a server's root that the protocol describes. */
+export type DescribedPath<S extends 'shop' | 'content'> = {
+  [N in EndpointName]: Endpoints[N]['server'] extends S ? Endpoints[N]['path'] : never
+}[EndpointName]

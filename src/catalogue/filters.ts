@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import type { Fields, ScreenContext } from '../host/types'
-import { recodeIs, shopRequest, shown } from '../shell/request'
+import { type ShopPath, recodeIs, shopRequest, shown } from '../shell/request'
 
 export interface PriceRange {
   text: string
@@ -19,7 +19,7 @@ export interface Category {
 export type OriginLevel = 1 | 2 | 3
 
 /** The named list of a filter reply, or [] when the reply is refused, lacks it or the request failed. */
-async function filterList(ctx: ScreenContext, path: string, query: Fields, member: string): Promise<Record<string, unknown>[]> {
+async function filterList(ctx: ScreenContext, path: ShopPath, query: Fields, member: string): Promise<Record<string, unknown>[]> {
   const reply = await shopRequest<unknown>(ctx, 'read', { path, query })
   if (!reply.ok || !recodeIs(reply.body, '0')) return []
   const list = (reply.body as Record<string, unknown>)[member]

@@ -50,7 +50,7 @@ export function createFrame0(ctx: ScreenContext) {
     state,
     load(): void {
       const userId = memberId(ctx.store)
-      const home = { path: 'shopapi/shop_home.php' }
+      const home: Call = { path: 'shopapi/shop_home.php' }
       section(home, (body) => {
         const slides = listOf(body, 'lunbo').slice(0, 3)
         state.slides = slides.map((entry) => shown(entry.ad_img))

@@ -8,7 +8,7 @@ import { openChat } from '../account/chat'
 import { replyField } from '../account/profile'
 import type { ScreenContext } from '../host/types'
 import { listen } from '../shell/events'
-import { recodeIs, shopRequest, showFailure, shown } from '../shell/request'
+import { type ShopPath, recodeIs, shopRequest, showFailure, shown } from '../shell/request'
 import { readUser, signedInUid, signOut } from '../shell/user'
 
 export type Figure = 'park' | 'lively' | 'balance' | 'bankno' | 'apprentices'
@@ -114,7 +114,7 @@ export function createFrame3(ctx: ScreenContext) {
   }
 
   /** A 30 s figure read; a failure shows the server error alert and leaves the place as it was. */
-  function request(place: Place, path: string, query: Record<string, string>, show: (body: Record<string, unknown>) => void): void {
+  function request(place: Place, path: ShopPath, query: Record<string, string>, show: (body: Record<string, unknown>) => void): void {
     const mine = ++sequence
     latest[place] = mine
     void shopRequest(ctx, 'read', { path, query }).then((reply) => {

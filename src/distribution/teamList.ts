@@ -4,12 +4,12 @@
 import { reactive } from 'vue'
 import type { Fields, ScreenContext } from '../host/types'
 import { standardRefreshHeader } from '../shell/pagedList'
-import { listOf, shopRequest, shown } from '../shell/request'
+import { type ShopPath, listOf, shopRequest, shown } from '../shell/request'
 import { openLoginWindow, signedInUid } from '../shell/user'
 
 interface TeamList {
   title: string
-  path: string
+  path: ShopPath
   query: (uid: string) => Fields
   /** The reply member holding the array. */
   member: string

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestHost } from '../host/testing/testHost'
 import { failure } from '../host/core'
-import { type Call, type RequestForm, contentRequest, numberedMembers, recodeIs, serverErrorText, shopImage, shopRequest, showFailure } from './request'
+import { type Call, type RequestForm, type ShopPath, contentRequest, numberedMembers, recodeIs, serverErrorText, shopImage, shopRequest, showFailure } from './request'
 
 describe('request forms', () => {
-  it.each<[RequestForm, string, Pick<Call, 'method' | 'query' | 'form'>, string, number | undefined, boolean | undefined]>([
+  it.each<[RequestForm, ShopPath, Pick<Call, 'method' | 'query' | 'form'>, string, number | undefined, boolean | undefined]>([
     ['read', 'shopapi/balance.php', { query: { uid: 1 } }, 'GET', 30, false],
     ['operation', 'shopapi/feedback.php', { form: { title: 't' } }, 'POST', 30, false],
     ['list', 'shopapi/order_list.php', { query: { paged: 1 }, form: { user_id: 1 } }, 'POST', 30, false],
@@ -16,14 +16,21 @@ describe('request forms', () => {
     expect(host.requests[0]).toMatchObject({ method: sentMethod, server: 'shop', path, timeout, cache })
   })
 
-  it.each<[string, RequestForm, Call, RegExp]>([
+  it.each<[string, RequestForm, Call<string>, RegExp]>([
     ['a path it does not know', 'read', { path: 'shopapi/a.php' }, /GET shopapi\/a.php is not in the protocol/],
     ['an action it does not know', 'operation', { path: 'shopapi/favorite.php', form: { action: 'buy' } }, /action buy is not in the protocol/],
     ['a field in the wrong place', 'read', { path: 'shopapi/balance.php', query: { user_id: 1 } }, /balance: query field user_id is not described there/],
     ['another time limit', 'long', { method: 'GET', path: 'shopapi/balance.php', query: { uid: 1 } }, /balance: time limit 120 and cache default match none of its forms \(read\)/],
   ])('a request off the protocol fails the test that sends it: %s', (_case, form, call, problem) => {
     const host = createTestHost()
-    expect(() => shopRequest(host.open('x'), form, call)).toThrow(problem)
+    // The types refuse an undescribed path too; the cast stands for a screen that got round them.
+    expect(() => shopRequest(host.open('x'), form, call as Call)).toThrow(problem)
+  })
+
+  it('a path the protocol does not describe does not typecheck', () => {
+    const host = createTestHost()
+    // @ts-expect-error a misspelt path
+    expect(() => shopRequest(host.open('x'), 'read', { path: 'shopapi/shop_hom.php' })).toThrow(/not in the protocol/)
   })
 
   it('sends the password reset to the content server', () => {

@@ -2,12 +2,16 @@
 // titles, the four failure displays and the image-root rule.
 
 import { requestForms, type RequestForm } from '../../protocol/forms'
+import type { DescribedPath } from '../../protocol/endpoints'
 import type { Fields, HostFile, HttpReply, HttpRequest, ProgressOptions, RequestFailure, ScreenContext } from '../host/types'
 
 export type { RequestForm }
+/** A shop server path the protocol describes. */
+export type ShopPath = DescribedPath<'shop'>
 
-export interface Call {
-  path: string
+export interface Call<P extends string = DescribedPath<'shop'>> {
+  /** A path the protocol describes, so that a misspelt one fails the typecheck. */
+  path: P
   query?: Fields
   form?: Fields
   files?: Record<string, HostFile>
@@ -18,7 +22,7 @@ export interface Call {
   cache?: boolean
 }
 
-function build(root: string, form: RequestForm, call: Call): HttpRequest {
+function build(root: string, form: RequestForm, call: Call<string>): HttpRequest {
   const preset = requestForms[form]
   const method = preset.method ?? call.method
   if (!method) throw new Error(`a ${form} request to ${call.path} needs a method`)
@@ -37,7 +41,7 @@ export function shopRequest<T = Record<string, unknown>>(ctx: ScreenContext, for
   return ctx.request<T>(build(ctx.settings.shopRoot, form, call))
 }
 
-export function contentRequest<T = Record<string, unknown>>(ctx: ScreenContext, form: RequestForm, call: Call): Promise<HttpReply<T>> {
+export function contentRequest<T = Record<string, unknown>>(ctx: ScreenContext, form: RequestForm, call: Call<DescribedPath<'content'>>): Promise<HttpReply<T>> {
   return ctx.request<T>(build(ctx.settings.contentRoot, form, call))
 }
 
