@@ -1,4 +1,5 @@
-// Every request the app sends to the shop server and the content server, with the reply it reads.
+// Every request the app sends to the shop server and the content server, with the reply it reads:
+// members the app never reads are left out or may be missing, so a shop's server is not held to them.
 
 import Type, { type Static } from 'typebox'
 import { defineEndpoints, empty, numbered, operation, optional, text } from './describe'
@@ -28,7 +29,7 @@ const groups = {
 
 export const groupOrder: readonly string[] = Object.values(groups)
 
-const ad = Type.Object({ ad_id: text(), ad_name: text(), ad_img: text('full address') })
+const ad = Type.Object({ ad_id: optional(text()), ad_name: text(), ad_img: text('full address') })
 
 const goodsEntry = Type.Object({
   goods_id: text(),
@@ -104,10 +105,10 @@ const orderInfo = {
   order_sn: text(),
   type: text('1 goods, 2 points'),
   order_amount: text('yuan, or points for a points order'),
-  goods_amount: text(),
+  goods_amount: optional(text()),
   order_status: text(),
   pay_status: text('"1" paid'),
-  shipping_status: text(),
+  shipping_status: optional(text()),
   freight_collect: optional(text('"1" postage paid on delivery')),
   consignee: text(),
   mobile: text(),
@@ -146,7 +147,7 @@ export const endpoints = defineEndpoints({
       tuangou: Type.Array(ad),
       reply: Type.Array(Type.Object({
         cat_name: text(),
-        child: Type.Array(Type.Object({ article_id: text(), article_title: text(), add_time: text() })),
+        child: Type.Array(Type.Object({ article_id: optional(text()), article_title: text(), add_time: text() })),
       })),
     }),
   },
@@ -159,7 +160,7 @@ export const endpoints = defineEndpoints({
   shop_brand_list: {
     group: groups.home, server: 'shop', method: 'GET', path: 'shopapi/shop_brand_list.php', forms: ['read'],
     about: 'Brands, in numbered members',
-    reply: numbered(Type.Object({ brand_id: text(), brand_name: text(), brand_logo: text('full address') })),
+    reply: numbered(Type.Object({ brand_id: optional(text()), brand_name: text(), brand_logo: text('full address') })),
   },
   get_headimgurl: {
     group: groups.centre, server: 'shop', method: 'GET', path: 'shopapi/get_headimgurl.php', forms: ['read', 'long'],
