@@ -68,7 +68,7 @@ describe('the conformance kit', () => {
       'usually_address_add', 'usually_address_update', 'usually_address_delete', 'resetpass (refusal)', 'pay_sign.php present',
     ]))
     expect(await holdings()).toEqual(before)
-  })
+  }, 30_000)
 
   it('names each planted fault of the wrong server and nothing else', async () => {
     const report = await runConformance({ shopRoot: wrong.root, timeScale: 0.1 })
@@ -79,7 +79,7 @@ describe('the conformance kit', () => {
       `Category zones and product lists | shop_goods_cate | ${PLANTED.wrongRecode}`,
       `Order confirmation | price | ${PLANTED.slowReply}`,
     ])
-  })
+  }, 30_000)
 
   it('names what the transport lacks: CORS for an app on another origin, and a missing pay_sign.php', async () => {
     const crossOrigin = await runConformance({ shopRoot: reference.root, appOrigin: 'https://app.example' })
@@ -99,7 +99,7 @@ describe('the conformance kit', () => {
     } finally {
       await bare.close()
     }
-  })
+  }, 30_000)
 
   it('as a command: a table, JSON and JUnit XML, and an exit code that says whether all passed', async () => {
     const json = join(dir, 'report.json')

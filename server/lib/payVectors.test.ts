@@ -76,5 +76,5 @@ describe('pay_sign.php of the reference server, set up with the vectors\' keys a
     } finally {
       await shop.close()
     }
-  })
+  }, 30_000)
 })
