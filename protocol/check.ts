@@ -79,6 +79,7 @@ function schemaAt(root: TSchema, pointer: string): TSchema {
 
 /** The first place where `value` leaves `schema`, or null when it conforms. */
 export function firstDifference(schema: TSchema, value: unknown): Difference | null {
+  if (Value.Check(schema, value)) return null
   const errors = Value.Errors(schema, value)
   if (errors.length === 0) return null
   // A union's branches each report; the union's own error says it better.
