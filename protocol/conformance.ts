@@ -255,7 +255,11 @@ export async function runConformance(options: KitOptions): Promise<KitReport> {
       record(TRANSPORT, { ...base, passed: true, seconds: sent.seconds })
     } catch (error) {
       if (!(error instanceof Fault)) throw error
-      record(TRANSPORT, { ...base, passed: false, fault: error.message, ...error.difference, seconds: (performance.now() - started) / 1000 })
+      const refused = !sameOrigin && error.difference.found === 'HTTP 403'
+      const fault = refused
+        ? `the server refuses requests from ${client.origin} (HTTP 403): serve the app from ${shopOrigin}, as the gateway does, or answer CORS with credentials`
+        : error.message
+      record(TRANSPORT, { ...base, passed: false, fault, ...error.difference, seconds: (performance.now() - started) / 1000 })
     }
     // A refusal proves the path is there without a payable order.
     const payStarted = performance.now()

@@ -82,11 +82,27 @@ describe('the conformance kit', () => {
   }, 30_000)
 
   it('names what the transport lacks: CORS for an app on another origin, and a missing pay_sign.php', async () => {
+    // The reference server refuses pages of other origins outright.
     const crossOrigin = await runConformance({ shopRoot: reference.root, appOrigin: 'https://app.example' })
-    expect(faults(crossOrigin)).toEqual([
-      'Transport | reachable from the app | the reply: expected CORS headers Access-Control-Allow-Origin: https://app.example and Access-Control-Allow-Credentials: true (or the app served from ' +
-        `${new URL(reference.root).origin}, as by the gateway), found Access-Control-Allow-Origin: none, Access-Control-Allow-Credentials: none`,
-    ])
+    expect(faults(crossOrigin)).toContain(
+      `Transport | reachable from the app | the server refuses requests from https://app.example (HTTP 403): serve the app from ${new URL(reference.root).origin}, as the gateway does, or answer CORS with credentials`,
+    )
+    expect(faults(crossOrigin)).toContain('Home page and side navigation | shop_home | the reply: expected an HTTP status from 200 to 299, found HTTP 403')
+
+    // A server that answers a foreign origin but sends no CORS headers.
+    const open = Fastify()
+    open.get('/shopapi/shop_home.php', async () => ({}))
+    await open.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const report = await runConformance({ shopRoot: `http://127.0.0.1:${(open.server.address() as AddressInfo).port}/`, appOrigin: 'https://app.example' })
+      const reachable = report.groups.find((g) => g.group === 'Transport')!.checks.find((c) => c.name === 'reachable from the app')!
+      expect(reachable.fault).toBe(
+        'the reply: expected CORS headers Access-Control-Allow-Origin: https://app.example and Access-Control-Allow-Credentials: true (or the app served from ' +
+          `${new URL(report.shopRoot).origin}, as by the gateway), found Access-Control-Allow-Origin: none, Access-Control-Allow-Credentials: none`,
+      )
+    } finally {
+      await open.close()
+    }
 
     const bare = Fastify()
     await bare.listen({ port: 0, host: '127.0.0.1' })
