@@ -5,7 +5,7 @@ import { answerDialog, signInFromCentre, swipe, tab, useShop, windowOf } from '.
 const shop = useShop({ gateway: true })
 
 describe('the app through the gateway', () => {
-  it('goes from the first start to a paid order, every request on the app\'s own origin', async () => {
+  it('goes from the first start to a paid order, every request on the app\'s own origin, and shows a failed request once the shop\'s server is down', async () => {
     const page = await shop.newPage({ open: false })
     const origins = new Set<string>()
     page.on('request', (request) => {
@@ -62,5 +62,16 @@ describe('the app through the gateway', () => {
     await payPage.getByTestId('order-paid').waitFor()
 
     expect([...origins]).toEqual([new URL(shop.url).origin])
+
+    // The shop's server goes down: the gateway answers in the failure shape, which the app shows as a failed request.
+    await shop.stopUpstream()
+    await payPage.locator('.van-nav-bar__left').first().tap()
+    await expect.poll(() => windowOf(page, 'zxzf1').count()).toBe(0)
+    await detail.locator('.van-nav-bar__left').first().tap()
+    await expect.poll(() => windowOf(page, 'name').count()).toBe(0)
+    await page.locator('[data-window="index"] [data-frame="frame0"]').getByTestId('product-card').nth(1).tap()
+    const failure = page.locator('.van-dialog').filter({ hasText: 'upstream_unreachable' })
+    await failure.waitFor()
+    expect(await failure.textContent()).toContain('"statusCode":502')
   })
 })

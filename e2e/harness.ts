@@ -52,6 +52,8 @@ export interface Shop {
   takeOpenedPages(): Array<{ page: Page; ledger: Ledger }>
   /** What the page's content security policy blocked since the last call, on every page of this shop. */
   takeBlocked(): string[]
+  /** Behind the gateway: stops the upstream shop server, as a shop's server going down would. */
+  stopUpstream(): Promise<void>
   close(): Promise<void>
 }
 
@@ -135,6 +137,13 @@ export async function startShop({ gateway = false }: ShopOptions = {}): Promise<
       blocked = []
       return taken
     },
+    async stopUpstream() {
+      const upstream = children[0]
+      if (!gateway || upstream.exitCode !== null) return
+      const exited = new Promise((resolve) => upstream.once('exit', resolve))
+      upstream.kill('SIGTERM')
+      await exited
+    },
     async close() {
       for (const context of contexts) await context.close().catch(() => {})
       await browser.close().catch(() => {})
@@ -155,7 +164,7 @@ export async function skipWelcome(page: Page): Promise<void> {
  * After each test, the ledgers of the pages it opened must hold no request beyond what their screens send,
  * and the app page's content security policy must have blocked nothing.
  */
-export function useShop(options: ShopOptions = {}): Pick<Shop, 'newPage' | 'takeBlocked'> & { readonly url: string } {
+export function useShop(options: ShopOptions = {}): Pick<Shop, 'newPage' | 'takeBlocked' | 'stopUpstream'> & { readonly url: string } {
   let shop: Shop | undefined
   beforeAll(async () => {
     shop = await startShop(options)
@@ -179,6 +188,7 @@ export function useShop(options: ShopOptions = {}): Pick<Shop, 'newPage' | 'take
     },
     newPage: (options) => running().newPage(options),
     takeBlocked: () => running().takeBlocked(),
+    stopUpstream: () => running().stopUpstream(),
   }
 }
 
