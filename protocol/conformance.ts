@@ -51,12 +51,6 @@ const TRANSPORT = 'Transport'
 
 type Fields = Record<string, string>
 
-interface Sent {
-  status: number
-  body: unknown
-  seconds: number
-}
-
 class Fault extends Error {
   constructor(readonly difference: Difference) {
     super(describeDifference(difference))
@@ -70,7 +64,7 @@ function createClient(options: KitOptions) {
   const wait = options.wait ?? 60
   const origin = options.appOrigin ?? new URL(options.shopRoot).origin
 
-  async function send(endpoint: Endpoint, fields: { query?: Fields; form?: Fields; form0?: string }, extraHeaders: Record<string, string> = {}) {
+  async function send(endpoint: Endpoint, fields: { query?: Fields; form?: Fields }) {
     const root = endpoint.server === 'shop' ? options.shopRoot : (options.contentRoot ?? options.shopRoot)
     const query = { ...(endpoint.action && endpoint.method === 'GET' ? { action: endpoint.action } : {}), ...fields.query }
     const form = { ...(endpoint.action && endpoint.method === 'POST' ? { action: endpoint.action } : {}), ...fields.form }
@@ -78,7 +72,7 @@ function createClient(options: KitOptions) {
     const url = root + endpoint.path + (search ? `?${search}` : '')
     const limit = requestForms[endpoint.forms[0]].timeout
     const seconds = limit === undefined ? wait : limit * scale
-    const headers: Record<string, string> = { Origin: origin, ...extraHeaders }
+    const headers: Record<string, string> = { Origin: origin }
     if (jar.size > 0) headers.Cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ')
     let body: string | undefined
     if (endpoint.method === 'POST') {
@@ -117,8 +111,7 @@ function createClient(options: KitOptions) {
     } catch {
       throw new Fault({ field: '', expected: 'a JSON reply', found: JSON.stringify(text.slice(0, 40)) })
     }
-    const sent: Sent & { headers: Headers } = { status: response.status, body: decoded, seconds: elapsed, headers: response.headers }
-    return sent
+    return { body: decoded, seconds: elapsed, headers: response.headers }
   }
 
   return { send, origin }
