@@ -273,6 +273,31 @@ export const endpoints = defineEndpoints({
     about: 'Ends the session; the reply is not read',
     ...operation({ '0': 'signed out' }, refused),
   },
+  oauth_authorize: {
+    group: groups.login, server: 'shop', method: 'POST', path: 'shopapi/oauth_authorize.php', forms: ['plain'],
+    form: ['source', 'scope', 'redirect_uri', 'state'],
+    about: 'The provider\'s authorisation page of a web sign-in',
+    ...operation({ '0': 'the page follows' }, refused, { url: text() }),
+  },
+  oauth_token: {
+    group: groups.login, server: 'shop', method: 'POST', path: 'shopapi/oauth_token.php', forms: ['plain'],
+    form: ['source', 'scope', 'code', 'redirect_uri'],
+    about: 'Exchanges a web sign-in\'s code on the server',
+    ...operation({ '0': 'exchanged' }, refused, { openid: text(), access_token: text('a handle of the shop server') }),
+  },
+  oauth_userinfo: {
+    group: groups.login, server: 'shop', method: 'POST', path: 'shopapi/oauth_userinfo.php', forms: ['plain'],
+    form: ['source', 'scope', 'access_token'],
+    about: 'The signed-in identity of a web sign-in, in its provider\'s members',
+    ...operation({ '0': 'the identity follows' }, refused, {
+      openid: optional(text('WeChat')),
+      nickname: optional(text('WeChat, QQ')),
+      headimgurl: optional(text('WeChat')),
+      figureurl_qq_2: optional(text('QQ')),
+      screen_name: optional(text('Weibo')),
+      avatar_hd: optional(text('Weibo')),
+    }),
+  },
   register: {
     group: groups.register, server: 'shop', method: 'POST', path: 'shopapi/register.php', forms: ['plain'],
     form: ['account', 'fxsbh', 'passwd', 'phone', 're_passwd'],
@@ -437,12 +462,32 @@ export const endpoints = defineEndpoints({
     otherwise: empty,
   },
   pay_sign: {
-    group: groups.payment, server: 'shop', method: 'POST', path: 'shopapi/pay_sign.php', forms: ['operation'],
-    form: ['user_id', 'order_id', 'czid', 'out_trade_no', 'channel'],
-    about: 'The signed payment order of one trade (see docs/pay_sign.md)',
-    ...operation({ '0': 'signed' }, refused, {
-      order: Type.Union([text('Alipay order string'), Type.Record(Type.String(), Type.String(), { description: 'WeChat Pay fields' })]),
-    }),
+    group: groups.payment, server: 'shop', method: 'POST', path: 'shopapi/pay_sign.php', forms: ['operation', 'plain'],
+    form: ['user_id', 'order_id', 'czid', 'out_trade_no', 'channel', 'return_url', 'quit_url'],
+    about: 'The signed payment order of one trade, or what a web channel needs (see docs/pay_sign.md and docs/web-payments.md)',
+    reply: Type.Union([
+      Type.Object({
+        recode: Type.Literal('0'),
+        msg: optional(text()),
+        order: Type.Union([text('Alipay order string'), Type.Record(Type.String(), Type.String(), { description: 'WeChat Pay fields' })]),
+      }),
+      Type.Object({
+        recode: Type.Literal('0'),
+        msg: optional(text()),
+        pay: Type.Union([
+          Type.Object({ method: Type.Literal('redirect'), url: text('the provider\'s page') }),
+          Type.Object({ method: Type.Literal('jsapi'), params: Type.Record(Type.String(), Type.String(), { description: 'the JSAPI fields' }) }),
+        ]),
+      }),
+    ]),
+    otherwise: Type.Object({ recode: Type.Literal('1'), msg: text() }),
+    codes: { '0': 'signed (`order`, app channels) or prepared (`pay`, web channels)', ...refused },
+  },
+  pay_status: {
+    group: groups.payment, server: 'shop', method: 'POST', path: 'shopapi/pay_status.php', forms: ['plain'],
+    form: ['user_id', 'order_id', 'czid'],
+    about: 'Whether an order or recharge is paid, after a web payment page',
+    ...operation({ '0': 'answered' }, refused, { paid: text('"1" paid') }),
   },
   order_list: {
     group: groups.orders, server: 'shop', method: 'POST', path: 'shopapi/order_list.php', forms: ['list'],
