@@ -66,7 +66,8 @@ describe('catalogue in the browser', () => {
     for (const label of ['全部商品', '团购中心', '积分中心', '在线咨询']) await expect(screen.getByText(label, { exact: true }).count()).resolves.toBe(1)
     expect((await screen.locator('.home__notice-text').textContent())?.startsWith('\u3000')).toBe(true)
     await expect.poll(() => screen.locator('[data-testid="flash-sale"] [data-testid="product-card"]').count()).toBe(2)
-    expect(await screen.locator('[data-testid="flash-sale"] del').first().textContent()).toMatch(/^¥\d/)
+    // The struck-through price is the old one, and says so to screen readers.
+    expect(await screen.locator('[data-testid="flash-sale"] del').first().textContent()).toMatch(/^原价¥\d/)
     expect(await screen.locator('[data-testid="zones"] .van-grid-item').count()).toBe(8)
     await expect.poll(() => screen.locator('[data-testid="hot-sellers"] [data-testid="product-card"]').count()).toBe(6)
     for (const name of await screen.locator('[data-testid="hot-sellers"] .product-card__name').allTextContents()) {

@@ -1,30 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './axe'
 import { useShop, windowOf } from './harness'
+import { focused, holdsFocus, tabTo } from './keys'
 
 const shop = useShop()
-
-async function holdsFocus(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)
-}
-
-/** Presses Tab (Shift+Tab backwards) until the target holds the focus; fails when it never does. */
-async function tabTo(page: Page, target: Locator, { backwards = false, most = 40 } = {}): Promise<void> {
-  await target.waitFor()
-  const passed: string[] = []
-  for (let i = 0; i < most; i++) {
-    if (await holdsFocus(target)) return
-    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
-    passed.push(await focused(page))
-  }
-  expect(await holdsFocus(target), `Tab never reached ${target}; it went through:\n${passed.join('\n')}`).toBe(true)
-}
-
-/** What holds the focus now, for the failure message of a check. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => document.activeElement?.outerHTML.slice(0, 100) ?? '')
-}
 
 describe('the keyboard alone', () => {
   it('goes from the first start to a paid order: welcome pages, login, a product bought at once, the sandbox payment', async () => {

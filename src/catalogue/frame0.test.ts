@@ -189,8 +189,10 @@ describe('home tab view', () => {
     expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(1)
     expect(wrapper.find('.home__notice-text').element.textContent).toBe('\u3000新品上架')
     const flash = wrapper.find('[data-testid="flash-sale"]')
-    expect(flash.find('del').text()).toBe('¥10.00')
-    expect(flash.text()).toContain('¥1.50')
+    // Each price is read with what it is; the words are for screen readers only.
+    expect(flash.find('del').text()).toBe('原价¥10.00')
+    expect(flash.find('del .visually-hidden').text()).toBe('原价')
+    expect(flash.text()).toContain('现价¥1.50')
     expect(wrapper.find('[data-testid="hot-sellers"]').text()).toContain('¥1.50 查看更多')
     wrapper.unmount()
   })

@@ -38,11 +38,18 @@ function reachable(el: Element): boolean {
   return el.isConnected && !el.closest('[inert]') && !el.closest('[style*="display: none"]')
 }
 
-/** The surface's start: its title, else its first control. */
+/**
+ * The surface's start: its title, else the control nearest its top. The page order does
+ * not serve: a window's own bar (the main window's tabs) comes before the frames laid over it.
+ */
 export function startOf(surface: HTMLElement): HTMLElement | null {
   const heading = [...surface.querySelectorAll<HTMLElement>('h1')].find(reachable)
   if (heading) return heading
-  return [...surface.querySelectorAll<HTMLElement>(focusable)].find(reachable) ?? null
+  const controls = [...surface.querySelectorAll<HTMLElement>(focusable)].filter(reachable)
+  const tops = controls.map((el) => el.getBoundingClientRect().top)
+  let best = -1
+  for (let i = 0; i < controls.length; i++) if (best < 0 || tops[i] < tops[best]) best = i
+  return best < 0 ? null : controls[best]
 }
 
 /** The window's name for the page title: its title, else the tab selected in it. */

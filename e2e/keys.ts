@@ -1,0 +1,25 @@
+// Moving by the keyboard alone: Tab until a control holds the focus, and what holds it.
+
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+
+export async function holdsFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)
+}
+
+/** Presses Tab (Shift+Tab backwards) until the target holds the focus; fails when it never does. */
+export async function tabTo(page: Page, target: Locator, { backwards = false, most = 40 } = {}): Promise<void> {
+  await target.waitFor()
+  const passed: string[] = []
+  for (let i = 0; i < most; i++) {
+    if (await holdsFocus(target)) return
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
+    passed.push(await focused(page))
+  }
+  expect(await holdsFocus(target), `Tab never reached ${target}; it went through:\n${passed.join('\n')}`).toBe(true)
+}
+
+/** What holds the focus now, for the failure message of a check. */
+export function focused(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.outerHTML.slice(0, 100) ?? '')
+}
