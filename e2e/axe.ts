@@ -1,4 +1,5 @@
-// Runs axe-core over the page as it stands and fails on serious or critical violations.
+// Runs axe-core over the page as it stands, with the WCAG rules and axe's best practices,
+// and fails on serious or critical violations.
 
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -21,7 +22,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate('typeof window.axe === "object"')
   if (!loaded) await page.evaluate(axeSource)
   const violations = (await page.evaluate(`axe
-    .run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] })
+    .run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] }, resultTypes: ['violations'] })
     .then((results) => results.violations)`)) as Violation[]
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -15,6 +15,7 @@ export async function tabTo(page: Page, target: Locator, { backwards = false, mo
     if (await holdsFocus(target)) return
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
     passed.push(await focused(page))
+    expect(await showsRing(page), `no visible focus ring on ${passed[passed.length - 1]}`).toBe(true)
   }
   expect(await holdsFocus(target), `Tab never reached ${target}; it went through:\n${passed.join('\n')}`).toBe(true)
 }
@@ -22,4 +23,14 @@ export async function tabTo(page: Page, target: Locator, { backwards = false, mo
 /** What holds the focus now, for the failure message of a check. */
 export function focused(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.outerHTML.slice(0, 100) ?? '')
+}
+
+/** Whether what holds the focus draws a ring, as it must whenever the keyboard moved there. */
+export function showsRing(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return true
+    const style = getComputedStyle(el)
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
+  })
 }

@@ -60,6 +60,15 @@ export function titleOf(surface: HTMLElement): string {
   return name ? `${name} - ${shopTitle}` : shopTitle
 }
 
+/** Focuses the start of the window in front, or of the layer that covers it. */
+export function focusFrontStart(): void {
+  const top = document.querySelector<HTMLElement>('#app-phone > .host-window--top')
+  const start = top ? startOf(top) : null
+  if (!start) return
+  if (!start.matches(focusable)) start.tabIndex = -1
+  start.focus()
+}
+
 /** Something modal outside the windows (a dialog, a sandbox sheet) holds the focus. */
 function heldByOverlay(): boolean {
   const active = document.activeElement

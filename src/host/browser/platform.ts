@@ -4,7 +4,7 @@
 import { h } from 'vue'
 import type { DialogOptions } from 'vant'
 import { decodeReply, failure, fullAddress } from '../core'
-import { holdFocus } from './focus'
+import { focusFrontStart, holdFocus } from './focus'
 import { once } from './onFirstUse'
 import type { AlertOptions, ConfirmOptions, HttpReply, HttpRequest, ProgressOptions, Store, ToastOptions } from '../types'
 import { showOverlay } from './overlays'
@@ -94,8 +94,9 @@ async function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 
       settled = true
       release()
       stopHolding()
-      // Back where the keyboard was, unless that control has gone or is covered now.
+      // Back where the keyboard was; when that control has gone or is covered now, to the start of what shows.
       if (opener?.isConnected && !opener.closest('[inert]')) opener.focus()
+      else focusFrontStart()
       resolve(value)
     }
     const release = showOverlay(

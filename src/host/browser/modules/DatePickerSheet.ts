@@ -1,7 +1,8 @@
 // The date picker's sheet: Vant's DatePicker in a bottom popup. Loaded with the first pick.
 
-import { defineComponent, h, inject, ref, watch, type PropType } from 'vue'
+import { defineComponent, h, inject, nextTick, onMounted, ref, watch, type PropType } from 'vue'
 import { DatePicker, Popup } from 'vant'
+import { namedOverlay } from './namedOverlay'
 import { sheetDismissedKey } from './phoneSheet'
 
 /** Years offered: birthdays reach far back; nothing lies after today. */
@@ -24,6 +25,11 @@ export default defineComponent({
       props.onDone(value)
     }
     watch(inject(sheetDismissedKey, ref(false)), (dismissed) => dismissed && finish(null), { immediate: true })
+    // Vant's columns are lists of buttons; to assistive technology they are just the buttons.
+    onMounted(async () => {
+      await nextTick()
+      for (const list of document.querySelectorAll('[data-testid="date-picker"] .van-picker-column__wrapper')) list.setAttribute('role', 'none')
+    })
     return () =>
       h(
         Popup,
@@ -34,6 +40,8 @@ export default defineComponent({
           },
           position: 'bottom',
           round: true,
+          'aria-label': props.title || '选择日期',
+          overlayProps: namedOverlay,
           'data-testid': 'date-picker',
         },
         () =>

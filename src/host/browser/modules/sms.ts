@@ -19,6 +19,8 @@ export function showTextMessage(message: string): void {
   // bottom and above every overlay, so it neither hides under "发送成功！" nor
   // covers the title bar.
   showNotify({
+    // A message that arrives, not a dialog that asks: screen readers say it when it comes.
+    ...({ role: 'status' } as object),
     message,
     duration: 0,
     position: 'bottom',
