@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { useShop, windowOf } from './harness'
-import { focused, holdsFocus, tabTo } from './keys'
+import { escape, focused, holdsFocus, tabTo } from './keys'
 
 const shop = useShop()
 
@@ -93,9 +93,9 @@ describe('the keyboard alone', () => {
     await expect.poll(() => windowOf(page, 'tyzf').count()).toBe(0)
 
     // Back to the main window by Escape; the order list shows the order paid.
-    await page.keyboard.press('Escape')
+    await escape(page)
     await expect.poll(() => windowOf(page, 'zxzf1').count()).toBe(0)
-    await page.keyboard.press('Escape')
+    await escape(page)
     await expect.poll(() => windowOf(page, 'name').count()).toBe(0)
     await tabTo(page, main.getByRole('tab', { name: '个人中心' }))
     await page.keyboard.press('Enter')

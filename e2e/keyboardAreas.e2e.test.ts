@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
 import { openApp, useShop, windowOf } from './harness'
-import { focused, holdsFocus, tabTo } from './keys'
+import { escape, focused, holdsFocus, tabTo } from './keys'
 
 const shop = useShop()
 
@@ -36,7 +36,7 @@ describe('the keyboard alone, off the road to an order', () => {
     const nav = page.locator('[data-frame="frm_nav"]')
     await expect.poll(() => holdsFocus(nav)).toBe(true)
     await expectAccessible(page, 'the side navigation')
-    await page.keyboard.press('Escape')
+    await escape(page)
     await nav.waitFor({ state: 'detached' })
     // The panel closed, and the main window's exit rule did not run.
     expect(await page.getByText('再按一次退出').count()).toBe(0)
@@ -53,7 +53,12 @@ describe('the keyboard alone, off the road to an order', () => {
     await expect.poll(() => holdsFocus(zone.getByRole('heading', { name: '酒水饮料' }))).toBe(true)
     expect(await page.title()).toBe('酒水饮料 - Qelvo食品商城')
     const list = page.locator('[data-frame="thzzjk"]')
-    await list.getByTestId('product-card').first().waitFor()
+    const card = list.getByTestId('product-card').first()
+    await card.locator('.product-card__name').filter({ hasText: /\S/ }).waitFor()
+    // A card is read with its product's name once: the picture beside the name says nothing more.
+    const name = ((await card.locator('.product-card__name').textContent()) ?? '').trim()
+    const [cardLine] = (await card.ariaSnapshot()).split('\n')
+    expect(cardLine.split(name).length - 1, cardLine).toBe(1)
     await tabTo(page, list.getByTestId('filter-price'), { most: 60 })
     await page.keyboard.press('Enter')
     const panel = list.getByTestId('price-panel')
@@ -67,7 +72,7 @@ describe('the keyboard alone, off the road to an order', () => {
     await page.keyboard.press('Enter')
     await filtered
     expect(range).not.toBe('')
-    await page.keyboard.press('Escape')
+    await escape(page)
     await expect.poll(() => zone.count()).toBe(0)
     await expect.poll(() => holdsFocus(tile)).toBe(true)
   })
@@ -93,9 +98,9 @@ describe('the keyboard alone, off the road to an order', () => {
     await expect.poll(() => wallet.getAttribute('aria-expanded')).toBe('true')
 
     const opener = centre.getByTestId('frame3-section-share')
+    const share = page.locator('[data-frame="shareframe"]')
     await tabTo(page, opener, { most: 60 })
     await page.keyboard.press('Enter')
-    const share = page.locator('[data-frame="shareframe"]')
     await expect.poll(() => holdsFocus(share)).toBe(true)
     await tabTo(page, share.getByTestId('share-wechat'))
     await page.keyboard.press('Enter')
@@ -106,9 +111,15 @@ describe('the keyboard alone, off the road to an order', () => {
     const sent = page.locator('.van-dialog').filter({ hasText: '发表成功' })
     await expect.poll(() => holdsFocus(sent)).toBe(true)
     await page.keyboard.press('Enter')
-    await sent.waitFor({ state: 'hidden' })
+    // A share that went out closes the frame; the focus is back where the keyboard opened it.
+    await share.waitFor({ state: 'detached' })
+    await expect.poll(() => holdsFocus(opener)).toBe(true)
+
+    // Opened again and left by Escape, without the main window's exit rule.
+    await tabTo(page, opener)
+    await page.keyboard.press('Enter')
     await expect.poll(() => holdsFocus(share)).toBe(true)
-    await page.keyboard.press('Escape')
+    await escape(page)
     await share.waitFor({ state: 'detached' })
     expect(await page.getByText('再按一次退出').count()).toBe(0)
     await expect.poll(() => holdsFocus(opener)).toBe(true)

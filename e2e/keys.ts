@@ -12,7 +12,7 @@ export async function tabTo(page: Page, target: Locator, { backwards = false, mo
   await target.waitFor()
   const passed: string[] = []
   for (let i = 0; i < most; i++) {
-    if (await holdsFocus(target)) return
+    if (await holdsFocus(target)) return opened(page)
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
     passed.push(await focused(page))
     expect(await showsRing(page), `no visible focus ring on ${passed[passed.length - 1]}`).toBe(true)
@@ -33,4 +33,18 @@ export function showsRing(page: Page): Promise<boolean> {
     const style = getComputedStyle(el)
     return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
   })
+}
+
+/**
+ * Waits until no window or frame is still opening: a press that comes sooner belongs to the
+ * press that opened it, and the host lets it fall, as a person's second press would.
+ */
+export async function opened(page: Page): Promise<void> {
+  await page.locator('.host-opening').first().waitFor({ state: 'detached' })
+}
+
+/** Presses Escape, and gives what it closed the time to go, so the next Escape closes the next layer. */
+export async function escape(page: Page): Promise<void> {
+  await page.keyboard.press('Escape')
+  await page.waitForTimeout(350)
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { answerDialog, screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
 import { expectAccessible } from './axe'
+import { escape } from './keys'
 
 const shop = useShop()
 const shot = screenshots('wallet')
@@ -63,7 +64,7 @@ describe('the wallet in the browser', () => {
 
     // Back to the tabs, and through the distribution centre into the wallet.
     for (const name of ['czje', 'VIPCZ']) {
-      await page.keyboard.press('Escape')
+      await escape(page)
       await expect.poll(() => windowOf(page, name).count()).toBe(0)
     }
     await tab(page, '分销中心').tap()

@@ -95,10 +95,11 @@ export function manageFocus(stack: WindowStack, frame: (fn: () => void) => numbe
       if (mine !== generation) return
       const el = surface.element()
       const timedOut = Date.now() - started > startWaitMs
-      if (el) {
+      // A dialog or sheet that holds the focus keeps it; the surface gets it once that has gone.
+      if (el && !heldByOverlay()) {
         const active = document.activeElement
-        // The user, the screen or a dialog put the focus somewhere already: it stays there.
-        const taken = heldByOverlay() || (active instanceof HTMLElement && active !== el && el.contains(active))
+        // The user or the screen put the focus somewhere in it already: it stays there.
+        const taken = active instanceof HTMLElement && active !== el && el.contains(active)
         const goal = taken ? null : target && reachable(target) && el.contains(target) ? target : startOf(el)
         if (taken || goal || timedOut) {
           if (goal) {

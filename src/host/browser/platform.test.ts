@@ -118,7 +118,7 @@ describe('browser dialogs and the keyboard', () => {
     expect(document.activeElement).toBe(confirm())
     confirm()!.click()
     expect(await answered).toBe(1)
-    expect(document.activeElement).toBe(opener)
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
   })
 })
 

@@ -94,10 +94,21 @@ async function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 
       settled = true
       release()
       stopHolding()
-      // Back where the keyboard was; when that control has gone or is covered now, to the start of what shows.
-      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus()
-      else focusFrontStart()
       resolve(value)
+      // Back where the keyboard was, once the key that answered is done: the keypress of an Enter
+      // would otherwise press the control that just took the focus. The focus never stays in the
+      // dialog that goes; when the opener has gone too, and no new window took the focus
+      // meanwhile, the start of what shows takes it.
+      window.setTimeout(() => {
+        if (opener?.isConnected && !opener.closest('[inert]')) opener.focus()
+        const left = document.activeElement
+        if (left instanceof HTMLElement && left.closest('.van-dialog')) left.blur()
+        window.requestAnimationFrame(() =>
+          window.requestAnimationFrame(() => {
+            if (document.activeElement === document.body) focusFrontStart()
+          }),
+        )
+      })
     }
     const release = showOverlay(
       () => {
