@@ -43,7 +43,7 @@ describe('the keyboard alone, off the road to an order', () => {
     await expect.poll(() => holdsFocus(home.getByTestId('home-menu'))).toBe(true)
   })
 
-  it('opens a zone from its tile, filters it by a price range, and goes back to the tile', async () => {
+  it('opens a zone from its tile, filters it by a price range and by a country, and goes back to the tile', async () => {
     const page = await openApp(shop)
     const home = page.locator('[data-frame="frame0"]')
     const tile = home.getByTestId('zones').getByRole('button', { name: '酒水饮料' })
@@ -72,6 +72,24 @@ describe('the keyboard alone, off the road to an order', () => {
     await page.keyboard.press('Enter')
     await filtered
     expect(range).not.toBe('')
+
+    // The origin lists: Enter opens one on its chosen option, the arrows go through it, Enter takes one.
+    await tabTo(page, list.getByTestId('filter-origin'))
+    await page.keyboard.press('Enter')
+    const country = list.locator('.van-dropdown-menu__item').first()
+    await tabTo(page, country, { backwards: true })
+    await page.keyboard.press('Enter')
+    const options = list.getByRole('menuitem')
+    await expect.poll(() => holdsFocus(options.first())).toBe(true)
+    await expectAccessible(page, 'the country list')
+    for (let i = 0; i < 20 && !(await holdsFocus(options.filter({ hasText: '德国' }))); i++) await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => country.textContent()).toBe('德国')
+    await expect.poll(() => holdsFocus(country)).toBe(true)
+    await tabTo(page, list.getByTestId('filter-apply'))
+    const byCountry = page.waitForRequest((request) => request.url().includes('shop_goods_list1.php') && new URLSearchParams(request.postData() ?? '').get('gj') === '德国')
+    await page.keyboard.press('Enter')
+    await byCountry
     await escape(page)
     await expect.poll(() => zone.count()).toBe(0)
     await expect.poll(() => holdsFocus(tile)).toBe(true)
