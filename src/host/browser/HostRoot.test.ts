@@ -2,26 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createFakeModules } from '../testing/fakeModules'
+import { quietPlatform } from '../testing/quietPlatform'
 import { testSettings } from '../testing/testSettings'
 import HostRoot from './HostRoot.vue'
-import { WindowStack, type Platform } from './windowStack'
+import { WindowStack } from './windowStack'
 
 function mountHost() {
-  const platform: Platform = {
-    store: { get: () => undefined, set: () => {} },
-    request: async <T,>() => ({ ok: true, body: {} as T }),
-    alert: async () => 1,
-    confirm: async () => true,
-    toast: () => {},
-    showProgress: () => {},
-    hideProgress: () => {},
-    setStatusBar: () => {},
-    setTimeout: () => () => {},
-    setInterval: () => () => {},
-  }
   // Every screen is one button named after it, so the test can ask which ones can be reached.
   const resolve = async (screen: string) => defineComponent({ render: () => h('button', { type: 'button' }, screen) })
-  const stack = new WindowStack(platform, testSettings, createFakeModules(), resolve)
+  const stack = new WindowStack(quietPlatform, testSettings, createFakeModules(), resolve)
   const wrapper = mount(HostRoot, { props: { stack }, attachTo: document.body })
   const reachable = async () => {
     await flushPromises()

@@ -2,23 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createFakeModules } from '../testing/fakeModules'
+import { quietPlatform } from '../testing/quietPlatform'
 import { testSettings } from '../testing/testSettings'
 import { manageFocus } from './focus'
 import HostRoot from './HostRoot.vue'
-import { WindowStack, type Platform } from './windowStack'
-
-const platform: Platform = {
-  store: { get: () => undefined, set: () => {} },
-  request: async <T,>() => ({ ok: true, body: {} as T }),
-  alert: async () => 1,
-  confirm: async () => true,
-  toast: () => {},
-  showProgress: () => {},
-  hideProgress: () => {},
-  setStatusBar: () => {},
-  setTimeout: () => () => {},
-  setInterval: () => () => {},
-}
+import { WindowStack } from './windowStack'
 
 // A window with a title and a button that opens the next; the main window has tabs and no title.
 const views: Record<string, () => ReturnType<typeof h>> = {
@@ -29,7 +17,7 @@ const views: Record<string, () => ReturnType<typeof h>> = {
 
 function mountPhone() {
   const resolve = async (screen: string) => defineComponent({ render: views[screen] })
-  const stack = new WindowStack(platform, testSettings, createFakeModules(), resolve)
+  const stack = new WindowStack(quietPlatform, testSettings, createFakeModules(), resolve)
   const wrapper = mount(HostRoot, { props: { stack }, attachTo: document.body })
   const stop = manageFocus(stack)
   const focused = () => document.activeElement
