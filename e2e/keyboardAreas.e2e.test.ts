@@ -95,7 +95,7 @@ describe('the keyboard alone, off the road to an order', () => {
     await expect.poll(() => holdsFocus(tile)).toBe(true)
   })
 
-  it('a distributor shares by the keyboard and leaves the share frame by Escape', async () => {
+  it('a distributor shares by the keyboard and leaves the share frame by Backspace', async () => {
     const page = await openApp(shop)
     const main = windowOf(page, 'index')
     await tabTo(page, main.getByRole('tab', { name: '分销中心' }))
@@ -133,11 +133,11 @@ describe('the keyboard alone, off the road to an order', () => {
     await share.waitFor({ state: 'detached' })
     await expect.poll(() => holdsFocus(opener)).toBe(true)
 
-    // Opened again and left by Escape, without the main window's exit rule.
+    // Opened again and left by Backspace, the other back key, without the main window's exit rule.
     await tabTo(page, opener)
     await page.keyboard.press('Enter')
     await expect.poll(() => holdsFocus(share)).toBe(true)
-    await escape(page)
+    await page.keyboard.press('Backspace')
     await share.waitFor({ state: 'detached' })
     expect(await page.getByText('再按一次退出').count()).toBe(0)
     await expect.poll(() => holdsFocus(opener)).toBe(true)
@@ -221,7 +221,17 @@ describe('the keyboard alone, off the road to an order', () => {
     await expect.poll(() => form.count()).toBe(0)
     await list.getByText('李小红').waitFor()
     // 删除 and 修改 say which address they act on.
-    await list.getByRole('button', { name: /修改.*李小红/ }).waitFor()
+    const edit = list.getByRole('button', { name: /修改.*李小红/ })
     await expectAccessible(page, 'the address list')
+    // The edit form over the list takes the focus; Escape cancels it and leaves the list open.
+    await tabTo(page, edit)
+    await page.keyboard.press('Enter')
+    const editing = page.getByRole('dialog', { name: '修改地址' })
+    await expect.poll(() => holdsFocus(editing)).toBe(true)
+    await expectAccessible(page, 'the address edit form')
+    await escape(page)
+    await editing.waitFor({ state: 'hidden' })
+    expect(await list.count()).toBe(1)
+    await expect.poll(() => holdsFocus(edit)).toBe(true)
   })
 })

@@ -46,6 +46,20 @@ export function activateByKey(event: KeyboardEvent): void {
   target.click()
 }
 
+/**
+ * The keys that work as the phone's back key: Escape, and Backspace where it deletes no text
+ * (so a layer such as a share sheet or a side panel can be left as a browser's back would).
+ */
+export function isBackKey(event: KeyboardEvent): boolean {
+  if (event.altKey || event.ctrlKey || event.metaKey) return false
+  if (event.key === 'Escape') return true
+  if (event.key !== 'Backspace') return false
+  const target = event.target
+  if (target instanceof HTMLElement && target.isContentEditable) return false
+  if (target instanceof HTMLTextAreaElement) return false
+  return !(target instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file'].includes(target.type))
+}
+
 /** How long a dialog or sheet takes to go after a back, in ms. */
 const escapeSettleMs = 300
 
@@ -106,11 +120,12 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
     stack.back()
     if (!stack.state.closed) window.history.pushState({ host: 'back-trap' }, '')
   })
-  // One Escape closes one layer: a held key's repeats, and a second press while the layer
+  // One back key closes one layer: a held key's repeats, and a second press while the layer
   // it closed is still going, close nothing more.
   let lastEscape = -Infinity
   window.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return activateByKey(event)
+    if (!isBackKey(event)) return activateByKey(event)
+    event.preventDefault()
     const now = gestureClock()
     if (event.repeat || now < lastEscape + escapeSettleMs) return
     lastEscape = now
