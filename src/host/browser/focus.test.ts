@@ -53,4 +53,18 @@ describe('the focus as windows and layers come and go', () => {
     expect(stack.top!.layers).toEqual([])
     done()
   })
+
+  it('a dialog that holds the focus keeps it; the new window takes it once the dialog has gone', async () => {
+    const { stack, focused, done } = mountPhone()
+    stack.openWindow({ name: 'index' })
+    await vi.waitFor(() => expect(focused()?.id).toBe('menu'))
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-popup" role="dialog"><button id="ok">确定</button></div>')
+    ;(document.getElementById('ok') as HTMLButtonElement).focus()
+    stack.openWindow({ name: 'gwc' })
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(focused()?.id).toBe('ok')
+    document.querySelector('.van-popup')!.remove()
+    await vi.waitFor(() => expect(focused()?.textContent).toBe('购物车'))
+    done()
+  })
 })

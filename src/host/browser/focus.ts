@@ -111,6 +111,7 @@ export function manageFocus(stack: WindowStack, frame: (fn: () => void) => numbe
         }
       }
       if (!timedOut) frame(attempt)
+      else if (el) document.title = titleOf(el)
     }
     frame(attempt)
   }
