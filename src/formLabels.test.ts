@@ -14,7 +14,7 @@ import tgzxView from './distribution/tgzx.vue'
 import searchView from './catalogue/search.vue'
 
 /** The input's name as a screen reader gets it from its label, or '' with none. */
-function labelOf(field: HTMLInputElement | HTMLTextAreaElement): string {
+function labelOf(field: HTMLInputElement | HTMLTextAreaElement | HTMLButtonElement): string {
   const aria = field.getAttribute('aria-label')
   if (aria) return aria
   const ids = (field.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)
@@ -36,7 +36,8 @@ describe('form labels', () => {
     const host = createTestHost({ store: { userInfo: { uid: '3', rank: '2' } } })
     const wrapper = mountScreen(view, host.open(name, { windowName: name }))
     await flushPromises()
-    const fields = wrapper.findAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea').map((found) => found.element)
+    // The fields whose value is chosen from a list are buttons, named as the inputs are.
+    const fields = wrapper.findAll<HTMLInputElement | HTMLTextAreaElement | HTMLButtonElement>('input, textarea, .choice-field').map((found) => found.element)
     expect(fields.map(labelOf)).toEqual(labels)
     wrapper.unmount()
   })
