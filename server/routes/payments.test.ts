@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NOTIFY_PATHS, readSignedOrder } from '../lib/paymentOrders'
 import { alipaySign, toXml, wxSign } from '../lib/signing'
 import { createTestShop, get, login, post, type TestShop } from '../test/helpers'
@@ -22,19 +22,20 @@ const merchantKeys = generateKeyPairSync('rsa', {
 const PARTNER_KEY = 'k'.repeat(32)
 
 let shop: TestShop
-let vip: { uid: string; cookie: string }
+/** A member who is not VIP yet, so a recharge that fails to make one is seen. */
+let payer: { uid: string; cookie: string }
 let stranger: { uid: string; cookie: string }
-beforeAll(async () => {
+beforeEach(async () => {
   shop = await createTestShop({
     alipayPublicKey: keys.publicKey,
     alipayPrivateKey: keys.privateKey,
     wxPartnerKey: PARTNER_KEY,
     merchantPrivateKey: merchantKeys.privateKey,
   })
-  vip = await login(shop.app, 'vip', 'vip888')
-  stranger = await login(shop.app, 'demo', 'demo123')
+  payer = await login(shop.app, 'demo', 'demo123')
+  stranger = await login(shop.app, 'team01', 'team123')
 })
-afterAll(async () => {
+afterEach(async () => {
   await shop.close()
 })
 
@@ -61,25 +62,25 @@ function wxNotice(path: string, outTradeNo: string, amount: string, key = PARTNE
 }
 
 async function newOrder(): Promise<{ id: string; amount: string }> {
-  const { address_id } = (await get(shop.app, '/shopapi/default_address.php', { query: { user_id: vip.uid }, cookie: vip.cookie })).json()
+  const { address_id } = (await get(shop.app, '/shopapi/default_address.php', { query: { user_id: payer.uid }, cookie: payer.cookie })).json()
   const placed = (await post(shop.app, '/shopapi/shop.php', {
-    form: { action: 'submit_order1', user_id: vip.uid, goods_ids: 2, userress_id: address_id, nums: 1 },
-    cookie: vip.cookie,
+    form: { action: 'submit_order1', user_id: payer.uid, goods_ids: 2, userress_id: address_id, nums: 1 },
+    cookie: payer.cookie,
   })).json()
-  const info = (await post(shop.app, '/shopapi/shop.php', { form: { action: 'get_order_info', user_id: vip.uid, order_id: placed.order_id }, cookie: vip.cookie })).json()
+  const info = (await post(shop.app, '/shopapi/shop.php', { form: { action: 'get_order_info', user_id: payer.uid, order_id: placed.order_id }, cookie: payer.cookie })).json()
   return { id: placed.order_id, amount: info.order_info.order_amount }
 }
 
 async function newRecharge(): Promise<{ id: string; amount: string }> {
-  const reply = (await post(shop.app, '/shopapi/chongzhi_init.php', { form: { user_id: vip.uid, money: '500' }, cookie: vip.cookie })).json()
+  const reply = (await post(shop.app, '/shopapi/chongzhi_init.php', { form: { user_id: payer.uid, money: '500' }, cookie: payer.cookie })).json()
   expect(reply).toMatchObject({ recode: '0', czid: expect.stringMatching(/^\d+$/) })
   return { id: reply.czid, amount: '500.00' }
 }
 
 /** What a notify may change: the order's pay state, the balance and the points. */
 async function state(orderId?: string) {
-  const profile = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: vip.uid }, cookie: vip.cookie })).json()
-  const list = (await post(shop.app, '/shopapi/order_list.php', { query: { paged: 1, posts_per_page: 50 }, form: { user_id: vip.uid }, cookie: vip.cookie })).json().list
+  const profile = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: payer.uid }, cookie: payer.cookie })).json()
+  const list = (await post(shop.app, '/shopapi/order_list.php', { query: { paged: 1, posts_per_page: 50 }, form: { user_id: payer.uid }, cookie: payer.cookie })).json().list
   const order = list.find((o: { order_id: string }) => o.order_id === orderId)
   return { money: profile.user_money, points: profile.mypoints, vip: profile.is_vip, paid: order?.pay_status }
 }
@@ -139,7 +140,7 @@ describe.each(channels)('$name', (channel) => {
     if (isRecharge) {
       expect(Number(after.money)).toBeCloseTo(Number(before.money) + 500, 2)
       expect(Number(after.points)).toBe(Number(before.points) + 40)
-      expect(after.vip).toBe('1')
+      expect([before.vip, after.vip]).toEqual(['0', '1'])
     } else {
       expect([before.paid, after.paid]).toEqual(['0', '1'])
     }
@@ -187,7 +188,7 @@ describe('payment sandbox', () => {
     const order = await newOrder()
     const reply = (await post(shop.app, '/sandbox/pay', {
       form: { channel: 'alipay', notify_url: '/shopapi/order_aliPayNotify.php', out_trade_no: tradeNo(order.id), subject: 's', amount: order.amount, ...change },
-      cookie: vip.cookie,
+      cookie: payer.cookie,
     })).json()
     expect(reply).toEqual({ ok: false, message: expect.any(String) })
     expect((await state(order.id)).paid).toBe('0')
@@ -197,7 +198,7 @@ describe('payment sandbox', () => {
     const order = await newOrder()
     const reply = (await post(shop.app, '/sandbox/pay', {
       form: { channel: 'wxpay', notify_url: '/shopapi/order_wxPayNotify.php', out_trade_no: tradeNo(order.id), subject: 's', amount: '1' },
-      cookie: vip.cookie,
+      cookie: payer.cookie,
     })).json()
     expect(reply).toMatchObject({ ok: false })
     expect((await state(order.id)).paid).toBe('0')
@@ -208,7 +209,7 @@ describe('payment sandbox', () => {
     const recharge = await newRecharge()
     const reply = (await post(shop.app, '/sandbox/pay', {
       form: { channel: 'wxpay', notify_url: 'http://127.0.0.1:8080/shopapi/wxCzNotify.php', out_trade_no: tradeNo(recharge.id), subject: 'yingwen', amount: '50000' },
-      cookie: vip.cookie,
+      cookie: payer.cookie,
     })).json()
     expect(reply).toEqual({ ok: true })
     expect(Number((await state()).money)).toBeCloseTo(Number(before.money) + 500, 2)
@@ -219,7 +220,7 @@ const signOrder = (form: Record<string, string>, cookie?: string) =>
   post(shop.app, '/shopapi/pay_sign.php', { form, cookie }).then((r) => r.json())
 
 /** The signed order of one trade as the app asks for it. */
-const signFor = (kind: 'order' | 'recharge', targetId: string, channel: string, cookie = vip.cookie, uid = vip.uid) =>
+const signFor = (kind: 'order' | 'recharge', targetId: string, channel: string, cookie = payer.cookie, uid = payer.uid) =>
   signOrder({ user_id: uid, [kind === 'order' ? 'order_id' : 'czid']: targetId, out_trade_no: tradeNo(targetId), channel }, cookie)
 
 const payInSandbox = (channel: string, order: unknown, cookie?: string) =>
@@ -244,14 +245,17 @@ describe('payment orders signed by the shop server', () => {
     expect(channel === 'alipay' ? fields!.total_amount : (Number(fields!.total_fee) / 100).toFixed(2)).toBe(target.amount)
     expect(fields!.notify_url).toBe(NOTIFY_PATHS.find((p) => p.kind === kind && p.channel === channel)!.path)
 
-    expect(await payInSandbox(channel, reply.order, vip.cookie)).toEqual({ ok: true })
+    expect(await payInSandbox(channel, reply.order, payer.cookie)).toEqual({ ok: true })
     const after = await state(target.id)
     if (kind === 'order') expect(after.paid).toBe('1')
-    else expect(Number(after.money)).toBeCloseTo(Number(before.money) + 500, 2)
+    else {
+      expect(Number(after.money)).toBeCloseTo(Number(before.money) + 500, 2)
+      expect([before.vip, after.vip]).toEqual(['0', '1'])
+    }
 
     // Never twice: neither a new signature nor the same signed order again.
     expect(await signFor(kind, target.id, channel)).toEqual({ recode: '1', msg: kind === 'order' ? '订单已支付' : '充值已到账' })
-    expect(await payInSandbox(channel, reply.order, vip.cookie)).toMatchObject({ ok: false })
+    expect(await payInSandbox(channel, reply.order, payer.cookie)).toMatchObject({ ok: false })
     expect(await state(target.id)).toEqual(after)
   })
 
@@ -259,8 +263,8 @@ describe('payment orders signed by the shop server', () => {
     ["another member's order under that member's session", async () => signFor('order', (await newOrder()).id, 'alipay', stranger.cookie, stranger.uid), '订单不存在'],
     ["another member's recharge under that member's session", async () => signFor('recharge', (await newRecharge()).id, 'wxpay', stranger.cookie, stranger.uid), '充值记录不存在'],
     ["the owner's id under another session", async () => signFor('order', (await newOrder()).id, 'alipay', stranger.cookie), '请先登录'],
-    ['no session', async () => signOrder({ user_id: vip.uid, order_id: (await newOrder()).id, out_trade_no: tradeNo('1'), channel: 'alipay' }), '请先登录'],
-    ['a trade number of another order', async () => signOrder({ user_id: vip.uid, order_id: (await newOrder()).id, out_trade_no: tradeNo('1'), channel: 'alipay' }, vip.cookie), '交易号不正确'],
+    ['no session', async () => signOrder({ user_id: payer.uid, order_id: (await newOrder()).id, out_trade_no: tradeNo('1'), channel: 'alipay' }), '请先登录'],
+    ['a trade number of another order', async () => signOrder({ user_id: payer.uid, order_id: (await newOrder()).id, out_trade_no: tradeNo('1'), channel: 'alipay' }, payer.cookie), '交易号不正确'],
     ['an unknown channel', async () => signFor('order', (await newOrder()).id, 'paypal'), '支付方式不正确'],
   ])('refuses to sign for %s', async (_case, send, msg) => {
     expect(await send()).toEqual({ recode: '1', msg })
@@ -270,9 +274,9 @@ describe('payment orders signed by the shop server', () => {
     const order = await newOrder()
     const { order: signed } = await signFor('order', order.id, 'alipay')
     const tampered = (signed as string).replace(/total_amount=[^&]*/, 'total_amount=0.01')
-    expect(await payInSandbox('alipay', tampered, vip.cookie)).toMatchObject({ ok: false })
+    expect(await payInSandbox('alipay', tampered, payer.cookie)).toMatchObject({ ok: false })
     const { order: wxSigned } = await signFor('order', order.id, 'wxpay')
-    expect(await payInSandbox('wxpay', { ...wxSigned, total_fee: '1' }, vip.cookie)).toMatchObject({ ok: false })
+    expect(await payInSandbox('wxpay', { ...wxSigned, total_fee: '1' }, payer.cookie)).toMatchObject({ ok: false })
     expect((await state(order.id)).paid).toBe('0')
   })
 })
