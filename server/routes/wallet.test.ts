@@ -29,6 +29,8 @@ describe('wallet', () => {
     ['1000', '0'],
     ['2000', '0'],
     ['300', '1'],
+    ['499.99', '1'],
+    ['500.01', '1'],
     ['abc', '1'],
     ['', '1'],
   ])('starts a recharge of %s with recode %s without crediting anything', async (money, recode) => {
@@ -57,6 +59,30 @@ describe('wallet', () => {
     const reply = (await post(shop.app, '/shopapi/cash.php', { form: { user_id: fen.uid, money }, cookie: fen.cookie })).json()
     expect(reply).toEqual({ recode: '1', msg: expect.any(String) })
     expect([await balance(fen), await records(fen)]).toEqual(before)
+  })
+
+  // The distributor holds 368.50; the smallest withdrawal is 1 yuan and the largest the setting's, here 100.
+  it.each([
+    ['one fen below the balance', '368.49', { maxWithdrawal: 1000 }, true],
+    ['the whole balance', '368.50', { maxWithdrawal: 1000 }, true],
+    ['one fen above the balance', '368.51', { maxWithdrawal: 1000 }, false],
+    ['one fen below the smallest amount', '0.99', {}, false],
+    ['the smallest amount', '1.00', {}, true],
+    ['one fen above the smallest amount', '1.01', {}, true],
+    ['one fen below the largest amount', '99.99', { maxWithdrawal: 100 }, true],
+    ['the largest amount', '100.00', { maxWithdrawal: 100 }, true],
+    ['one fen above the largest amount', '100.01', { maxWithdrawal: 100 }, false],
+  ])('a withdrawal of %s (%s yuan) is taken: %s', async (_case, money, settings, accepted) => {
+    const limited = await createTestShop(settings)
+    try {
+      const member = await login(limited.app, 'fenxiao', 'fenxiao123')
+      const reply = (await post(limited.app, '/shopapi/cash.php', { form: { user_id: member.uid, money }, cookie: member.cookie })).json()
+      expect(reply).toEqual(accepted ? { recode: '0', msg: '提现申请已提交' } : { recode: '1', msg: expect.stringMatching(/\p{Script=Han}/u) })
+      const left = (await get(limited.app, '/shopapi/balance.php', { query: { uid: member.uid }, cookie: member.cookie })).json()
+      expect(left).toEqual({ user_money: accepted ? (368.5 - Number(money)).toFixed(2) : '368.50' })
+    } finally {
+      await limited.close()
+    }
   })
 
   it("shows nothing of another member's wallet and withdraws nothing from it", async () => {

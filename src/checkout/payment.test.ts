@@ -29,6 +29,29 @@ describe('order payment page zxzf1', () => {
     baoyou_price: baoyou,
   })
 
+  /**
+   * Each threshold of the order alone, one fen below, at and one fen above it, and beside the other
+   * kind one fen short: the warning shows only when both kinds fall short.
+   */
+  function thresholdRows(): Array<[string, { type: string; goods_price: string; goods_number: string }[], boolean]> {
+    const kinds = [
+      { type: '1', name: 'imported', fen: 5000 },
+      { type: '2', name: 'supermarket', fen: 2000 },
+    ]
+    const line = (type: string, fen: number) => ({ type, goods_price: (fen / 100).toFixed(2), goods_number: '1' })
+    return kinds.flatMap((kind) => {
+      const other = kinds.find((k) => k !== kind)!
+      return [-1, 0, 1].flatMap((offset): Array<[string, { type: string; goods_price: string; goods_number: string }[], boolean]> => [
+        [`${kind.name} ${line(kind.type, kind.fen + offset).goods_price} alone ${offset < 0 ? 'warns' : 'does not warn'}`, [line(kind.type, kind.fen + offset)], offset < 0],
+        [
+          `${kind.name} ${line(kind.type, kind.fen + offset).goods_price} beside ${other.name} one fen short ${offset < 0 ? 'warns' : 'does not warn'}`,
+          [line(kind.type, kind.fen + offset), line(other.type, other.fen - 1)],
+          offset < 0,
+        ],
+      ])
+    })
+  }
+
   it('loads the thresholds and the stored order, with pictures under the shop root and prices as written', async () => {
     const { host, page } = await openPage(order([{ type: '1', goods_price: '15', goods_number: '2' }]))
     expect(host.requests.map((r) => [r.method, r.path, r.query, r.form, r.timeout, r.cache])).toEqual([
@@ -45,6 +68,7 @@ describe('order payment page zxzf1', () => {
     ['imported 60 does not warn', [{ type: '1', goods_price: '30', goods_number: '2' }, { type: '2', goods_price: '10', goods_number: '1' }], false],
     ['supermarket goods of 25 alone do not warn', [{ type: '2', goods_price: '12.5', goods_number: '2' }], false],
     ['19.99 of supermarket goods alone warn', [{ type: '2', goods_price: '19.99', goods_number: '1' }], true],
+    ...thresholdRows(),
   ])('%s, then tyzf opens', async (_, lines, warns) => {
     const { host, page } = await openPage(order(lines))
     const opened: string[] = []
