@@ -167,12 +167,19 @@ describe('the three login windows', () => {
 
 describe('SignSucc', () => {
   it('with "0" closes every open login window; with another value shows 注册失败', () => {
-    const host = createTestHost()
-    for (const name of ['frame12', 'denglu', 'fxsdl'] as const) createLogin(host.open(name, { windowName: name })).load()
-    host.send('SignSucc', { recode: '0', msg: '', userInfo: member })
-    expect(host.closedWindows).toEqual(['frame12', 'denglu', 'fxsdl'])
-    host.send('SignSucc', { recode: '1', msg: '', userInfo: member })
-    expect(host.alerts).toEqual(['注册失败', '注册失败', '注册失败'])
+    const openLogins = () => {
+      const host = createTestHost()
+      for (const name of ['frame12', 'denglu', 'fxsdl'] as const) createLogin(host.open(name, { windowName: name })).load()
+      return host
+    }
+    const signedIn = openLogins()
+    signedIn.send('SignSucc', { recode: '0', msg: '', userInfo: member })
+    expect(signedIn.closedWindows).toEqual(['frame12', 'denglu', 'fxsdl'])
+    expect(signedIn.alerts).toEqual([])
+    const refused = openLogins()
+    refused.send('SignSucc', { recode: '1', msg: '', userInfo: member })
+    expect(refused.alerts).toEqual(['注册失败', '注册失败', '注册失败'])
+    expect(refused.closedWindows).toEqual([])
   })
 
   it('stops listening when the window goes away', () => {

@@ -387,6 +387,26 @@ describe.each([
     expect(fetches).toEqual([])
   })
 
+  it('a screen that closes its own window ends at once: what it shows afterwards is dropped, and its events and timers stop', async () => {
+    const ctx = await host.open('closing', PlainScreen)
+    const heard: string[] = []
+    ctx.on('ping', () => heard.push('event'))
+    ctx.timers.setTimeout(() => heard.push('timer'), 0)
+    ctx.closeWindow()
+    void ctx.alert('修改成功')
+    ctx.showProgress({ title: '加载中...', modal: false })
+    expect(host.isOpen('closing')).toBe(false)
+    const sender = await host.open('sender', PlainScreen)
+    sender.send('ping')
+    // Later than the closed screen's timer would have run.
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The next screen's dialog shows, so the closed one's would have shown by now too.
+    void sender.alert('已发送')
+    await vi.waitFor(() => expect(host.dialogs()).toEqual(['已发送']))
+    expect(heard).toEqual([])
+    expect(host.progressShowing()).toBe(false)
+  })
+
   it('closing a screen with a request out hides its progress indicator and shows none of its late dialogs', async () => {
     await host.open('loading', LoadingScreen)
     await vi.waitFor(() => expect(host.progressShowing()).toBe(true))

@@ -280,7 +280,10 @@ export function createTestHost(options: TestHostOptions = {}) {
         windows.push({ ...options, opener: screen })
       },
       closeWindow(name) {
-        closedWindows.push(name ?? ctx.windowName)
+        const windowName = name ?? ctx.windowName
+        closedWindows.push(windowName)
+        // As in the browser, the window's screens end at once: what they show afterwards is dropped.
+        for (const other of screens) if (other.windowName === windowName) other.dispose()
       },
       openFrame(options) {
         frames.push({ ...options, opener: screen })
