@@ -2,8 +2,8 @@ import { configDefaults, defineConfig } from 'vitest/config'
 
 // Every journey runs on two phone sizes: a common one and a tall, wide one.
 const phoneSizes = ['390x844', '430x932']
-// Checks of the build itself show no screen, so one size runs them.
-const sizeFree = ['e2e/secrets.e2e.test.ts']
+// Checks of the build and of the harness itself show no screen, so one size runs them.
+const sizeFree = ['e2e/secrets.e2e.test.ts', 'e2e/harness.e2e.test.ts']
 
 export default defineConfig({
   test: {

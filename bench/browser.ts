@@ -1,7 +1,7 @@
 // A built app on the reference server, opened in Chromium at a phone's size,
 // with in-page marks for the moments a benchmark reads.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,13 +23,13 @@ export interface BenchShop {
 
 export async function startBenchShop(): Promise<BenchShop> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first')
-  const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-'))
-  const { child, url } = await startServer(dataDir)
+  const server = await startServer(mkdtempSync(join(tmpdir(), 'qelvo-bench-')))
+  const { url } = server
   let browser: Browser
   try {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
   } catch (error) {
-    child.kill('SIGTERM')
+    await server.stop()
     throw error
   }
   return {
@@ -53,8 +53,7 @@ export async function startBenchShop(): Promise<BenchShop> {
     },
     async close() {
       await browser.close().catch(() => {})
-      child.kill('SIGTERM')
-      rmSync(dataDir, { recursive: true, force: true })
+      await server.stop()
     },
   }
 }

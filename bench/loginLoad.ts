@@ -6,7 +6,7 @@
 // getting busier or quieter weighs on both sides alike. Needs a built dist/.
 //   node --import tsx bench/loginLoad.ts [--json] [--seconds 5] [--rounds 2]
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -127,12 +127,11 @@ async function withServer<T>(settings: object, run: (url: string) => Promise<T>)
   const started = startServer(dataDir)
   if (before === undefined) delete process.env.SERVER_SETTINGS
   else process.env.SERVER_SETTINGS = before
-  const { child, url } = await started
+  const server = await started
   try {
-    return await run(url)
+    return await run(server.url)
   } finally {
-    child.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 

@@ -2,12 +2,12 @@
 // Debian's Chromium through playwright-core as a phone: touch screen, phone size,
 // and a request ledger on every page that fails the test on repeated requests.
 
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import type { ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { appBuildIsStale } from '../scripts/build-if-stale.mjs'
 import { Ledger } from './ledger'
 import { browserArgs, findChromium, startServer } from './shopProcess'
 
@@ -73,22 +73,24 @@ export interface ShopOptions {
 
 export async function startShop({ gateway = false }: ShopOptions = {}): Promise<Shop> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run the e2e suite through npm run e2e, which builds first')
-  const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-e2e-'))
-  const children: ChildProcess[] = []
-  let { child, url } = await startServer(dataDir)
-  children.push(child)
-  if (gateway) {
-    // The upstream's pictures carry its own address, which the page's policy must let in.
-    const settingsFile = join(dataDir, 'gateway.json')
-    writeFileSync(settingsFile, JSON.stringify({ publicBaseUrl: url }))
-    ;({ child, url } = await startServer(join(dataDir, 'gateway'), { SHOP_UPSTREAM: url, SANDBOX: '1', SERVER_SETTINGS: settingsFile }))
-    children.push(child)
+  // Journeys on an old build would pass or fail for code that is no longer there.
+  if (appBuildIsStale()) throw new Error('dist/ is older than the source or was built for other settings: run the e2e suite through npm run e2e, which builds first')
+  const servers = [await startServer(mkdtempSync(join(tmpdir(), 'qelvo-e2e-')))]
+  let browser: Browser
+  try {
+    if (gateway) {
+      // The upstream's pictures carry its own address, which the page's policy must let in.
+      const gatewayDir = mkdtempSync(join(tmpdir(), 'qelvo-e2e-gateway-'))
+      const settingsFile = join(gatewayDir, 'gateway.json')
+      writeFileSync(settingsFile, JSON.stringify({ publicBaseUrl: servers[0].url }))
+      servers.push(await startServer(gatewayDir, { SHOP_UPSTREAM: servers[0].url, SANDBOX: '1', SERVER_SETTINGS: settingsFile }))
+    }
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
+  } catch (error) {
+    for (const server of [...servers].reverse()) await server.stop()
+    throw error
   }
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: browserArgs,
-  })
+  const { url } = servers[servers.length - 1]
   const probe = await browser.newPage()
   const plainAgent = await probe.evaluate(() => navigator.userAgent)
   await probe.close()
@@ -138,17 +140,12 @@ export async function startShop({ gateway = false }: ShopOptions = {}): Promise<
       return taken
     },
     async stopUpstream() {
-      const upstream = children[0]
-      if (!gateway || upstream.exitCode !== null) return
-      const exited = new Promise((resolve) => upstream.once('exit', resolve))
-      upstream.kill('SIGTERM')
-      await exited
+      if (gateway) await servers[0].stop()
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {})
       await browser.close().catch(() => {})
-      for (const running of children.reverse()) running.kill('SIGTERM')
-      rmSync(dataDir, { recursive: true, force: true })
+      for (const server of [...servers].reverse()) await server.stop()
     },
   }
 }

@@ -17,14 +17,19 @@ function newest(path) {
   return latest
 }
 
-export function buildIfStale({ force = false } = {}) {
+/** Whether dist/ is missing, older than a source, or built for other settings. */
+export function appBuildIsStale() {
   const settingsFile = process.env.APP_SETTINGS
   const inputs = settingsFile ? [...sources, settingsFile] : sources
   // The stamp names the settings file of the last build, so a build for other settings counts as stale.
   const builtWith = existsSync(stamp) ? readFileSync(stamp, 'utf8') : null
   const built = builtWith === (settingsFile ?? 'default') ? statSync(stamp).mtimeMs : 0
-  const changed = Math.max(...inputs.map(newest))
-  if (!force && built > changed) return false
+  return built <= Math.max(...inputs.map(newest))
+}
+
+export function buildIfStale({ force = false } = {}) {
+  const settingsFile = process.env.APP_SETTINGS
+  if (!force && !appBuildIsStale()) return false
   const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
   writeFileSync(stamp, settingsFile ?? 'default')

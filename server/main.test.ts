@@ -1,41 +1,77 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { decideSandbox, SANDBOX_WARNING } from './settings'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-main-'))
+
+/** Every server a test started; whatever the test's outcome, none outlives it. */
+const running = new Set<ChildProcess>()
+
+afterEach(async () => {
+  await Promise.all([...running].map((child) => ended(child, 0).catch(() => undefined)))
+})
 
 afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
 function spawnServer(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // The channel takes the server along should this test process die.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  })
+  running.add(child)
+  child.once('exit', () => running.delete(child))
+  return child
+}
+
+/** The exit code, once the child has ended; after `ms` it is killed and the wait fails. */
+function ended(child: ChildProcess, ms = 20_000): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode)
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`server still running after ${ms} ms`))
+    }, ms)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      resolve(code)
+    })
   })
 }
 
-/** Starts the entry as the start script does and waits for its address line. */
+/** Starts the entry as the start script does and waits for its address line; a server that does not start in time is killed. */
 function start(env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string; output: () => string; errors: () => string }> {
   const child = spawnServer(env)
   let output = ''
   let errors = ''
   return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`server did not start within 30 s: ${output}${errors}`))
+    }, 30_000)
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString()
       const match = /^Qelvo食品商城 running at (http:\/\/localhost:(\d+)\/)$/m.exec(output)
-      if (match && output.includes('fenxiao')) resolve({ child, base: `http://127.0.0.1:${match[2]}/`, output: () => output, errors: () => errors })
+      if (match && output.includes('fenxiao')) {
+        clearTimeout(timer)
+        resolve({ child, base: `http://127.0.0.1:${match[2]}/`, output: () => output, errors: () => errors })
+      }
     })
     child.stderr!.on('data', (chunk: Buffer) => {
       errors += chunk.toString()
     })
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}${errors}`)))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}: ${output}${errors}`))
+    })
   })
 }
 
@@ -57,12 +93,9 @@ async function postForm(base: string, path: string, form: Record<string, string>
   return (await response.json()) as Record<string, unknown>
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit')
-    child.on('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
+async function stop(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM')
+  expect(await ended(child)).toBe(0)
 }
 
 describe('server/main.ts', () => {
@@ -104,6 +137,24 @@ describe('server/main.ts', () => {
   }, 60_000)
 })
 
+describe('the server and the process that started it', () => {
+  it('stops, and removes a temporary data folder, when the channel to its parent closes', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'qelvo-main-'))
+    const server = await start({ DATA_DIR: own, DATA_DIR_TEMPORARY: '1' })
+    expect(existsSync(join(own, 'shop.db'))).toBe(true)
+    // What the channel does when the parent dies, even when it is killed outright.
+    server.child.disconnect()
+    expect(await ended(server.child)).toBe(0)
+    expect(existsSync(own)).toBe(false)
+  }, 60_000)
+
+  it('keeps a data folder that is not temporary', async () => {
+    const server = await start()
+    await stop(server.child)
+    expect(existsSync(join(dataDir, 'shop.db'))).toBe(true)
+  }, 60_000)
+})
+
 describe('the sandbox at start-up', () => {
   it.each([
     ['a loopback address, nothing asked', '127.0.0.1', {}, undefined, { sandbox: true }],
@@ -124,8 +175,7 @@ describe('the sandbox at start-up', () => {
     child.stderr!.on('data', (chunk: Buffer) => {
       errors += chunk.toString()
     })
-    const code = await new Promise((resolve) => child.on('exit', resolve))
-    expect(code).toBe(1)
+    expect(await ended(child)).toBe(1)
     expect(errors).toContain('SANDBOX=1')
   }, 30_000)
 
@@ -136,8 +186,7 @@ describe('the sandbox at start-up', () => {
     let output = ''
     child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    const code = await new Promise((resolve) => child.on('exit', resolve))
-    expect(code).toBe(1)
+    expect(await ended(child)).toBe(1)
     expect(output).toContain('"sandbox"')
     expect(output).not.toContain('running at')
   }, 30_000)

@@ -13,6 +13,8 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? 'localhost'
 const dataDir = resolve(process.env.DATA_DIR ?? join(projectRoot, 'data'))
 const dbFile = join(dataDir, 'shop.db')
+// A data folder made for this run alone goes with the server.
+const temporaryData = process.env.DATA_DIR_TEMPORARY === '1'
 
 function readSettings(): Partial<ServerSettings> {
   const file = process.env.SERVER_SETTINGS
@@ -65,6 +67,25 @@ const app = gateway
   ? buildGateway({ distDir, settings: { ...given, sandbox }, logger: true })
   : buildServer({ dbFile, distDir, settings: { dataDir, ...given, sandbox }, logger: true })
 
+// Before the start line, so that whoever reads it may stop the server at once.
+let stopping = false
+function stop(): void {
+  if (stopping) return
+  stopping = true
+  app.close().finally(() => {
+    if (temporaryData) rmSync(dataDir, { recursive: true, force: true })
+    process.exit(0)
+  })
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop)
+// A parent that started the server with a channel (the test and bench runners) takes it along when it goes, even when killed outright.
+if (process.channel) {
+  if (process.connected) process.once('disconnect', stop)
+  else stop()
+  process.channel.unref()
+}
+
 try {
   await app.listen({ port, host })
 } catch (error) {
@@ -80,10 +101,4 @@ if (gateway) {
   console.log('演示账号（用户名 / 密码）:')
   for (const member of MEMBERS) console.log(`  ${member.user_name} / ${member.password}  ${member.role}`)
   if (sandbox) console.error(SANDBOX_WARNING)
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().finally(() => process.exit(0))
-  })
 }
