@@ -14,6 +14,15 @@ export default defineConfig({
         },
       },
       {
+        // The journeys' own guards, checked without a browser.
+        test: {
+          name: 'e2e guards',
+          include: ['e2e/**/*.test.ts'],
+          exclude: ['e2e/**/*.e2e.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         test: {
           name: 'protocol',
           include: ['protocol/**/*.test.ts'],
