@@ -168,9 +168,10 @@ describe('the road of one order in the browser', () => {
     await shot(page, 'zxzf1')
     await expectAccessible(page, 'zxzf1')
     await payPage.getByTestId('pay-now').tap()
+    // The imported goods pass their 50 threshold, so no freight warning stands before the payment window.
     const warning = page.locator('.van-dialog').filter({ hasText: '金额不能满足送货或无业务区域' })
     await windowOf(page, 'tyzf').or(warning).first().waitFor()
-    if (await warning.isVisible()) await answerDialog(page, '金额不能满足送货或无业务区域')
+    expect(await warning.filter({ visible: true }).count()).toBe(0)
 
     // Pay with the Alipay sandbox: the notify path marks the order paid.
     const amount = (await payPage.getByTestId('order-amount').textContent())!.replace('总金额：￥', '')

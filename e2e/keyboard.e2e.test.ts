@@ -46,7 +46,8 @@ describe('the keyboard alone', () => {
     await tabTo(page, main.getByRole('tab', { name: '首页' }))
     await page.keyboard.press('Space')
     const home = main.locator('[data-frame="frame0"]')
-    await tabTo(page, home.getByTestId('hot-sellers').getByTestId('product-card').first(), { most: 80 })
+    // An imported product at 45.90: alone it falls short of the 50 threshold, so the freight warning shows.
+    await tabTo(page, home.getByTestId('hot-sellers').getByTestId('product-card').filter({ hasText: '45.90' }).first(), { most: 80 })
     await page.keyboard.press('Enter')
     const detail = windowOf(page, 'name')
     await detail.getByTestId('detail-name').filter({ hasText: /\S/ }).waitFor()
@@ -61,20 +62,19 @@ describe('the keyboard alone', () => {
     await tabTo(page, buyNow.getByTestId('submit-order'))
     await page.keyboard.press('Enter')
 
-    // The payment page: "立即支付", a warning dialog if the order is below the thresholds.
+    // The payment page: "立即支付", then the freight warning, answered by the keyboard, before the payment window.
     const payPage = windowOf(page, 'zxzf1')
-    await payPage.getByTestId('order-amount').filter({ hasText: /￥\d/ }).waitFor()
+    await payPage.getByTestId('order-amount').filter({ hasText: '45.90' }).waitFor()
     await expectAccessible(page, 'the order payment page')
     await tabTo(page, payPage.getByTestId('pay-now'))
     await page.keyboard.press('Enter')
     const payment = windowOf(page, 'tyzf')
     const warning = page.locator('.van-dialog').filter({ hasText: '金额不能满足送货或无业务区域' })
-    await payment.or(warning).first().waitFor()
-    if (await warning.isVisible()) {
-      await expect.poll(() => holdsFocus(warning)).toBe(true)
-      await tabTo(page, warning.locator('.van-dialog__confirm'))
-      await page.keyboard.press('Enter')
-    }
+    await warning.waitFor()
+    expect(await payment.count()).toBe(0)
+    await expect.poll(() => holdsFocus(warning)).toBe(true)
+    await tabTo(page, warning.locator('.van-dialog__confirm'))
+    await page.keyboard.press('Enter')
 
     // The Alipay sandbox sheet takes the focus on "确认支付"; Enter pays; the result's "确定" by Tab and Enter.
     await payment.getByTestId('pay-title').filter({ hasText: '订单号' }).waitFor()

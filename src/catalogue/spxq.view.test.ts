@@ -15,8 +15,32 @@ const payloads = [
   '<div onmouseover="window.__pwned=5" style="position:fixed;inset:0">盖住</div>',
 ]
 
+// Handler attributes run in jsdom's own window, which the test's `window` only mirrors.
+const pageWindow = () => (globalThis as unknown as { jsdom: { window: { __pwned?: number } } }).jsdom.window
+const pwned = () => pageWindow().__pwned
+
 afterEach(() => {
   document.body.innerHTML = ''
+  delete pageWindow().__pwned
+})
+
+/** Fires what would run a handler attribute left in the markup: a picture that fails, a pointer over it, a tap. */
+function provoke(root: Element): void {
+  for (const el of root.querySelectorAll('*')) for (const type of ['error', 'load', 'mouseover', 'click']) el.dispatchEvent(new Event(type))
+}
+
+describe('the provocation', () => {
+  // jsdom here runs handler attributes, so the check below can fail: markup left as it came does run.
+  it.each([
+    ['<img src="x" onerror="window.__pwned=2">', 2],
+    ['<div onmouseover="window.__pwned=5">盖住</div>', 5],
+  ])('runs the handler of %s when nothing removed it', (markup, value) => {
+    const box = document.createElement('div')
+    box.innerHTML = markup
+    document.body.append(box)
+    provoke(box)
+    expect(pwned()).toBe(value)
+  })
 })
 
 describe('product detail view', () => {
@@ -60,7 +84,8 @@ describe('product detail view', () => {
     await wrapper.find('[data-testid="detail-favourite"]').trigger('click')
     await flushPromises()
     expect(host.alerts).toEqual([payload])
-    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
+    for (const id of ['detail-sort-desc', 'detail-goods-desc', 'detail-comments', 'detail-name']) provoke(root.querySelector(`[data-testid="${id}"]`)!)
+    expect(pwned()).toBeUndefined()
     wrapper.unmount()
   })
 })
