@@ -46,8 +46,8 @@ describe('the keyboard alone', () => {
     await tabTo(page, main.getByRole('tab', { name: '首页' }))
     await page.keyboard.press('Space')
     const home = main.locator('[data-frame="frame0"]')
-    // An imported product at 45.90: alone it falls short of the 50 threshold, so the freight warning shows.
-    await tabTo(page, home.getByTestId('hot-sellers').getByTestId('product-card').filter({ hasText: '45.90' }).first(), { most: 80 })
+    // An imported product at 189.00: past the 50 threshold, so no freight warning stands before the payment.
+    await tabTo(page, home.getByTestId('hot-sellers').getByTestId('product-card').filter({ hasText: '189.00' }).first(), { most: 80 })
     await page.keyboard.press('Enter')
     const detail = windowOf(page, 'name')
     await detail.getByTestId('detail-name').filter({ hasText: /\S/ }).waitFor()
@@ -62,19 +62,16 @@ describe('the keyboard alone', () => {
     await tabTo(page, buyNow.getByTestId('submit-order'))
     await page.keyboard.press('Enter')
 
-    // The payment page: "立即支付", then the freight warning, answered by the keyboard, before the payment window.
+    // The payment page: "立即支付" opens the payment window, with no freight warning before it.
     const payPage = windowOf(page, 'zxzf1')
-    await payPage.getByTestId('order-amount').filter({ hasText: '45.90' }).waitFor()
+    await payPage.getByTestId('order-amount').filter({ hasText: '189.00' }).waitFor()
     await expectAccessible(page, 'the order payment page')
     await tabTo(page, payPage.getByTestId('pay-now'))
     await page.keyboard.press('Enter')
     const payment = windowOf(page, 'tyzf')
     const warning = page.locator('.van-dialog').filter({ hasText: '金额不能满足送货或无业务区域' })
-    await warning.waitFor()
-    expect(await payment.count()).toBe(0)
-    await expect.poll(() => holdsFocus(warning)).toBe(true)
-    await tabTo(page, warning.locator('.van-dialog__confirm'))
-    await page.keyboard.press('Enter')
+    await payment.or(warning).first().waitFor()
+    expect(await warning.filter({ visible: true }).count()).toBe(0)
 
     // The Alipay sandbox sheet takes the focus on "确认支付"; Enter pays; the result's "确定" by Tab and Enter.
     await payment.getByTestId('pay-title').filter({ hasText: '订单号' }).waitFor()

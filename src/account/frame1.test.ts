@@ -102,10 +102,16 @@ describe('sign-in events', () => {
     expect(host.requests).toEqual([])
   })
 
-  it('stop with the screen', () => {
+  it('stop with the screen: a sign-in after it sends nothing', () => {
     const { host, ctx } = openCentre()
-    expect(host.listenerCount()).toBe(2)
+    const loaded = host.requests.length
+    host.send('SignSucc', { recode: '0', msg: '', userInfo: member })
+    const heard = host.requests.length
+    expect(heard).toBeGreaterThan(loaded)
     ctx.dispose()
+    for (const event of ['LoginSucc', 'SignSucc']) host.send(event, { recode: '0', msg: '', userInfo: member })
+    expect(host.requests).toHaveLength(heard)
+    expect(host.alerts).toEqual([])
     expect(host.listenerCount()).toBe(0)
   })
 })

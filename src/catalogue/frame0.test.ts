@@ -305,8 +305,10 @@ describe('side navigation', () => {
     nav.onOutside()
     expect(host.windows).toMatchObject([{ name: 'thzz_window', pageParam: { fenlei: '母婴用品' }, bounce: false }])
     expect(host.closedFrames).toEqual(['frm_nav'])
-    expect(host.listenerCount()).toBe(2)
+    const loaded = host.requests.length
     ctx.dispose()
+    for (const event of ['LoginSucc', 'SignSucc']) host.send(event, { recode: '0', msg: '', userInfo: { uid: '7' } })
+    expect(host.requests).toHaveLength(loaded)
     expect(host.listenerCount()).toBe(0)
   })
 })

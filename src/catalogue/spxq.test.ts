@@ -121,10 +121,12 @@ describe('product detail load', () => {
     expect(screen.state.cartCount).toBe(2)
   })
 
-  it('the three listeners end with the screen', () => {
+  it('the listeners end with the screen: its events after it reload nothing', () => {
     const { host, ctx } = openDetail()
-    expect(host.listenerCount()).toBe(3)
+    const loaded = host.requests.length
     ctx.dispose()
+    for (const event of ['LoginSucc', 'xiugaiSucc', 'qcgwcSucc']) host.send(event, {})
+    expect(host.requests).toHaveLength(loaded)
     expect(host.listenerCount()).toBe(0)
   })
 })

@@ -172,8 +172,9 @@ describe('cart selection', () => {
     ctx.pullToRefresh()
     expect(ctx.refreshHeader).toMatchObject({ options: { textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true }, done: 1 })
     expect(host.requests).toHaveLength(1)
-    expect(host.listenerCount()).toBe(3)
     ctx.dispose()
+    for (const event of ['gouwuchea', 'xiugaiSucc', 'qcgwcSucc']) host.send(event)
+    expect(host.requests).toHaveLength(1)
     expect(host.listenerCount()).toBe(0)
   })
 

@@ -184,12 +184,13 @@ describe('sign-in events', () => {
     expect(host.requests).toEqual([])
   })
 
-  it('listens to each event once per load, and the listeners end with the screen', () => {
+  it('the listeners end with the screen: its events after it send nothing', () => {
     const { host, ctx } = openCentre()
-    expect(host.listenerCount('LoginSucc')).toBe(1)
-    expect(host.listenerCount('SignSucc')).toBe(1)
-    expect(host.listenerCount('tixianSucc')).toBe(1)
+    const loaded = host.requests.length
     ctx.dispose()
+    for (const event of ['LoginSucc', 'SignSucc', 'tixianSucc']) host.send(event, { recode: '0', msg: '', userInfo: { uid: '3' } })
+    expect(host.requests).toHaveLength(loaded)
+    expect(host.alerts).toEqual([])
     expect(host.listenerCount()).toBe(0)
   })
 })

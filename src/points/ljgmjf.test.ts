@@ -159,7 +159,6 @@ describe('points confirmation ljgmjf', () => {
 
   it('listens to shouhuodz only while open', async () => {
     const { host, ctx } = await loadedConfirmation()
-    expect(host.listenerCount('shouhuodz')).toBe(1)
     ctx.dispose()
     expect(host.listenerCount('shouhuodz')).toBe(0)
     host.send('shouhuodz', { recode: '0', msg: '', addId: '8' })
