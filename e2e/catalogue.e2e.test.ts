@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshots, skipWelcome, useShop, windowOf } from './harness'
+import { expectNoDialog, quiet, screenshots, skipWelcome, useShop, windowOf } from './harness'
 import { expectAccessible } from './axe'
 
 const shop = useShop()
@@ -24,7 +24,17 @@ async function scrollThrough(screen: Locator): Promise<void> {
       el.scrollTop += el.clientHeight * 0.8
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 1
     })
-    await screen.page().waitForTimeout(150)
+    // The pictures that came into view have loaded (or failed) before the next step.
+    await screen.page().waitForFunction(
+      (el) => {
+        const view = (el as Element).getBoundingClientRect()
+        return [...(el as Element).querySelectorAll('img')].every((img) => {
+          const box = img.getBoundingClientRect()
+          return img.complete || box.bottom < view.top || box.top > view.bottom
+        })
+      },
+      await screen.elementHandle(),
+    )
     if (atEnd) break
   }
 }
@@ -81,7 +91,7 @@ describe('catalogue in the browser', () => {
     const pictures = await allPicturesLoaded(screen)
     expect(pictures.broken).toEqual([])
     expect(pictures.total).toBeGreaterThan(30)
-    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await expectNoDialog(page)
   })
 
   it('a product opens from the home tab, with the login window over it for a signed-out customer', async () => {
@@ -99,7 +109,7 @@ describe('catalogue in the browser', () => {
     expect(await detail.getByTestId('detail-quantity').locator('input').inputValue()).toBe('2')
     await shot(page, 'detail')
     await expectAccessible(page, 'detail')
-    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await expectNoDialog(page)
   })
 
   it('a search for "啤酒" lists beers, and a result opens its detail', async () => {
@@ -170,7 +180,7 @@ describe('catalogue in the browser', () => {
     await sheet.getByText(/七天内可申请退换/).waitFor()
     await shot(page, 'chat')
     await expectAccessible(page, 'chat')
-    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await expectNoDialog(page)
   })
 
   it('the side navigation opens, leads to the login window and closes on a touch outside', async () => {
@@ -214,8 +224,9 @@ describe('catalogue in the browser', () => {
     await detail.getByTestId('detail-sort-desc').locator('b').waitFor()
     await detail.getByText('详情', { exact: true }).first().waitFor({ state: 'attached' })
     await detail.locator('.van-tab').nth(1).tap()
-    // Time for a broken picture's error handler to fire, had it survived.
-    await page.waitForTimeout(500)
+    // A broken picture's error handler would have fired once every picture has loaded or failed.
+    await allPicturesLoaded(detail)
+    await quiet(page)
     expect(await detail.getByTestId('detail-name').textContent()).toBe(payload)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await detail.locator('[data-testid="detail-sort-desc"] script, [data-testid="detail-goods-desc"] form, [onerror], [onload], a[href^="javascript"]').count()).toBe(0)

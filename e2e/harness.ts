@@ -58,6 +58,8 @@ export interface Shop {
 }
 
 const ledgers = new WeakMap<Page, Ledger>()
+/** Shop requests of each page that have not finished yet. */
+const inFlight = new WeakMap<Page, Set<unknown>>()
 
 /** The shop requests the page has sent so far. */
 export function ledgerOf(page: Page): Ledger {
@@ -125,6 +127,13 @@ export async function startShop({ gateway = false }: ShopOptions = {}): Promise<
       })
       const page = await context.newPage()
       ledgers.set(page, ledger)
+      const out = new Set<unknown>()
+      inFlight.set(page, out)
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('.php')) out.add(request)
+      })
+      page.on('requestfinished', (request) => out.delete(request))
+      page.on('requestfailed', (request) => out.delete(request))
       opened.push({ page, ledger })
       if (open) await page.goto(url)
       return page
@@ -195,6 +204,26 @@ export async function openApp(shop: Pick<Shop, 'newPage'>): Promise<Page> {
   await skipWelcome(page)
   await page.locator('[data-window="index"] .van-tabbar').waitFor()
   return page
+}
+
+function nextFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
+/** Waits until no shop request of the page is out, and the page has drawn what the last replies brought. */
+export async function quiet(page: Page): Promise<void> {
+  const out = inFlight.get(page)
+  if (!out) throw new Error('this page was not opened through the shop harness')
+  // A request that the last input sets off goes out within these frames.
+  await nextFrames(page)
+  await expect.poll(() => out.size, { timeout: 30_000 }).toBe(0)
+  await nextFrames(page)
+}
+
+/** Once the page is quiet, no dialog shows: also none that a late reply would have opened. */
+export async function expectNoDialog(page: Page): Promise<void> {
+  await quiet(page)
+  expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
 }
 
 /** Screenshots named `<prefix>-<name>.png` into the folder named by E2E_SHOTS, when it is set. */

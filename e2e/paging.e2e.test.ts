@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { ledgerOf, openApp, pullToRefresh, signInFromCentre, skipWelcome, tab, useShop, windowOf } from './harness'
+import { ledgerOf, openApp, pullToRefresh, quiet, signInFromCentre, skipWelcome, tab, useShop, windowOf } from './harness'
 
 const shop = useShop()
 
@@ -37,7 +37,7 @@ describe('paged lists in the browser', () => {
     await expect.poll(() => ledgerOf(page).sent('POST shopapi/order_list.php').map((request) => request.fields.paged)).toEqual(['1', '2', '3', '4'])
     // Nothing follows the empty page.
     await scrollToEnd(list)
-    await page.waitForTimeout(500)
+    await quiet(page)
     expect(ledgerOf(page).sent('POST shopapi/order_list.php')).toHaveLength(4)
   })
 

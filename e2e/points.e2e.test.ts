@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshots, signInFromCentre, skipWelcome, tab, useShop, windowOf } from './harness'
+import { expectNoDialog, screenshots, signInFromCentre, skipWelcome, tab, useShop, windowOf } from './harness'
 import { expectAccessible } from './axe'
 
 const shop = useShop()
@@ -92,7 +92,7 @@ describe('points mall in the browser', () => {
     expect(await windowOf(page, 'ljgmjf').count()).toBe(0)
     await shot(page, 'zxzfjf')
     await expectAccessible(page, 'zxzfjf')
-    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await expectNoDialog(page)
 
     await result.getByTestId('view-orders').tap()
     await windowOf(page, 'wddd').waitFor()

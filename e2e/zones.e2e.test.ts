@@ -53,7 +53,7 @@ describe('zones and all products in the browser', () => {
     await shot(page, 'thzzjk-origin')
     await imported.getByTestId('filter-apply').tap()
     await expect.poll(() => cardNames(imported)).toEqual(['瓦伦丁小麦白啤酒'])
-    expect(await imported.getByTestId('origin-panel').isVisible()).toBe(false)
+    await imported.getByTestId('origin-panel').waitFor({ state: 'hidden' })
 
     // The supermarket list, then a product's detail.
     await zone.getByTestId('list-bar-1').tap()
