@@ -1,12 +1,11 @@
 // A built app on the reference server, opened in Chromium at a phone's size,
 // with in-page marks for the moments a benchmark reads.
 
-import { existsSync, mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { browserArgs, findChromium, startServer } from '../e2e/shopProcess'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startServerAndBrowser } from '../e2e/shopProcess'
 
 // A plain script: the page runs it as written, before its own scripts.
 const marksScript = join(dirname(fileURLToPath(import.meta.url)), 'pageMarks.js')
@@ -23,15 +22,8 @@ export interface BenchShop {
 
 export async function startBenchShop(): Promise<BenchShop> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first')
-  const server = await startServer(mkdtempSync(join(tmpdir(), 'qelvo-bench-')))
+  const { server, browser } = await startServerAndBrowser('qelvo-bench-')
   const { url } = server
-  let browser: Browser
-  try {
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
-  } catch (error) {
-    await server.stop()
-    throw error
-  }
   return {
     url,
     async newContext({ returning = false, touch = true, serviceWorkers = false } = {}) {

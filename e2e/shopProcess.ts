@@ -2,7 +2,10 @@
 // drive it; shared by the browser journeys and the browser benchmarks.
 
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser } from 'playwright-core'
 
 export const browserArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -71,4 +74,15 @@ export function startServer(dataDir: string, env: Record<string, string> = {}): 
     child.on('error', fail)
     child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${output}`)))
   })
+}
+
+/** The server on a fresh data folder, and a headless Chromium; when the browser cannot start, the server is stopped first. */
+export async function startServerAndBrowser(folderPrefix: string): Promise<{ server: ServerProcess; browser: Browser }> {
+  const server = await startServer(mkdtempSync(join(tmpdir(), folderPrefix)))
+  try {
+    return { server, browser: await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs }) }
+  } catch (error) {
+    await server.stop()
+    throw error
+  }
 }
