@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createClient, createTestShop, get, login, multipartBody, post, provePhone, sessionCookie, TINY_PNG, type TestShop } from '../test/helpers'
 
 let shop: TestShop
-beforeAll(async () => {
+// Each test gets a fresh copy of the seeded shop: a lock or a new member of one test stays out of the next.
+beforeEach(async () => {
   shop = await createTestShop()
 })
-afterAll(async () => {
+afterEach(async () => {
   await shop.close()
 })
 
