@@ -8,9 +8,13 @@ const signIn = 'pointerdown [login-submit]'
 
 /** One recorded request: "GET shopapi/x.php", optionally with its action, after action number `action` of one page load. */
 function sent(request: string, options: { action?: number; label?: string; screens?: string[]; document?: string; paged?: string } = {}): LedgerEntry {
-  const [method, path, name] = request.split(' ')
+  const [method, path, ...rest] = request.split(' ')
   const fields: Record<string, string> = {}
-  if (name) fields.action = name
+  for (const part of rest) {
+    const paged = /^paged=(.*)$/.exec(part)
+    if (paged) fields.paged = paged[1]
+    else fields.action = part
+  }
   if (options.paged) fields.paged = options.paged
   return {
     document: options.document ?? 'load-1',
@@ -50,11 +54,13 @@ describe('excessRequests', () => {
     ])
   })
 
-  // Each allowance of the table lets its screen send exactly its count, and not one more.
+  // Each allowance of the table lets its screen send exactly its count, and not one more. An allowance
+  // for a kind of action takes the first of these that is of that kind; a new kind needs its own here.
+  const actions = [tap, signIn, 'the page loaded']
   it.each(allowances.map((rule) => [`${rule.request} ×${rule.times} on ${rule.screen}`, rule] as const))('allows %s and no more', (_name, rule) => {
-    const label = rule.after ? signIn : tap
-    expect(rule.after?.test(label) ?? true).toBe(true)
-    const entry = sent(rule.request, { screens: [rule.screen], label })
+    const label = rule.after ? actions.find((action) => rule.after!.test(action)) : tap
+    expect(label, `no action of the kind ${rule.after}`).toBeDefined()
+    const entry = sent(rule.request, { screens: [rule.screen], label: label! })
     expect(excessRequests(times(rule.times, entry))).toEqual([])
     expect(excessRequests(times(rule.times + 1, entry))).toHaveLength(1)
   })
