@@ -5,8 +5,10 @@ import type { ScreenContext } from '../host/types'
 import { sendEvent } from '../shell/events'
 import { contentRequest, progressTitles, showProgress, shown } from '../shell/request'
 import { storeUser } from '../shell/user'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export function createCsmm(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({ pass: '', repass: '' })
 
   return {
@@ -14,7 +16,7 @@ export function createCsmm(ctx: ScreenContext) {
     onBack(): void {
       ctx.closeWindow()
     },
-    async onSave(): Promise<void> {
+    onSave: guard(async (): Promise<void> => {
       const phone = ctx.pageParam.phone
       if (phone === undefined || phone === '') return
       const { pass, repass } = state
@@ -32,6 +34,6 @@ export function createCsmm(ctx: ScreenContext) {
       void ctx.alert('保存成功!')
       sendEvent(ctx, 'SignSucc', { recode: '0', msg: '', userInfo: answer.userinfo })
       ctx.openWindow({ name: 'grxxh', bounce: false, delay: 500 })
-    },
+    }),
   }
 }

@@ -8,6 +8,7 @@ import { progressTitles, recodeIs, shopRequest, showFailure, showProgress, shown
 import { loginGate, openLoginWindow, signedInUid, signOut } from '../shell/user'
 import { pickAndUploadAvatar, requestAvatar } from './avatar'
 import { replyField } from './profile'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export const gridEntries = [
   { label: '账户充值', window: 'VIPCZ', picture: 'recharge' },
@@ -26,6 +27,7 @@ export const listEntries = [
 
 /** The picture the avatar picker hands back: cropped square, 100 × 100 PNG, not kept in the album. */
 export function createFrame1(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({
     signedIn: false,
     /** Empty shows the default avatar picture. */
@@ -93,10 +95,10 @@ export function createFrame1(ctx: ScreenContext) {
       ctx.setFrameGroupIndex('group', { index: 1, reload: true })
       ctx.openWindow({ name: 'index', reload: true })
     },
-    async onAvatar(): Promise<void> {
+    onAvatar: guard(async (): Promise<void> => {
       const reply = await pickAndUploadAvatar(ctx)
       if (!reply?.ok) return
       state.avatar = recodeIs(reply.body, '1') ? replyField(reply.body, 'url') : ''
-    },
+    }),
   }
 }

@@ -5,8 +5,9 @@ import { reactive } from 'vue'
 import type { ScreenContext, ToastOptions } from '../host/types'
 import { listen, sendEvent } from '../shell/events'
 import { progressTitles, recodeIs, shopRequest, showProgress, shown } from '../shell/request'
-import { clearUser, storeUser } from '../shell/user'
+import { signOut, storeUser } from '../shell/user'
 import { passwordAllowed } from './password'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export type LoginWindow = 'frame12' | 'denglu' | 'fxsdl'
 
@@ -35,6 +36,7 @@ function errorMember(error: unknown, member: 'code' | 'msg'): unknown {
 }
 
 export function createLogin(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const windowName = ctx.windowName
   const differences = loginWindows[windowName as LoginWindow] ?? loginWindows.frame12
   const state = reactive({
@@ -84,7 +86,8 @@ export function createLogin(ctx: ScreenContext) {
       ctx.openWindow({ name: 'index', reload: true })
       ctx.closeWindow(windowName)
     } else if (recodeIs(answer, '1')) {
-      clearUser(ctx.store)
+      // The member signed in before stays signed in nowhere, on the server neither.
+      signOut(ctx)
       void ctx.alert(shown(answer.msg))
     } else {
       void ctx.alert('登录失败！')
@@ -215,9 +218,10 @@ export function createLogin(ctx: ScreenContext) {
     onRegister(): void {
       ctx.openWindow({ name: 'register', bounce: false })
     },
-    onLogin,
-    onQq,
-    onWechat,
-    onWeibo,
+    // One sign-in at a time, whichever way it goes.
+    onLogin: guard(onLogin),
+    onQq: guard(onQq),
+    onWechat: guard(onWechat),
+    onWeibo: guard(onWeibo),
   }
 }

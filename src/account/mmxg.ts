@@ -7,6 +7,7 @@ import { sendEvent } from '../shell/events'
 import { progressTitles, recodeIs, shopRequest, showProgress } from '../shell/request'
 import { signedInUid } from '../shell/user'
 import { networkAlert, replyField } from './profile'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export const passwordInputs = [
   { field: 'oldpass', label: '原密码', placeholder: '输入原密码', autocomplete: 'current-password' },
@@ -15,6 +16,7 @@ export const passwordInputs = [
 ] as const
 
 export function createMmxg(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({ oldpass: '', pass: '', repass: '' })
 
   return {
@@ -24,7 +26,7 @@ export function createMmxg(ctx: ScreenContext) {
       ctx.closeWindow()
     },
 
-    async onSubmit(): Promise<void> {
+    onSubmit: guard(async (): Promise<void> => {
       showProgress(ctx, progressTitles.submitting)
       const uid = signedInUid(ctx.store)
       if (uid === null) return ctx.hideProgress()
@@ -43,6 +45,6 @@ export function createMmxg(ctx: ScreenContext) {
         void ctx.alert(replyField(reply.body, 'msg'))
       }
       ctx.hideProgress()
-    },
+    }),
   }
 }

@@ -7,10 +7,12 @@ import { progressTitles, recodeIs, shopRequest, showProgress } from '../shell/re
 import { signedInUid } from '../shell/user'
 import { networkAlert, replyField } from './profile'
 import { readShelfEntries, type ShelfEntry } from './shelfEntries'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export type FavouriteRow = ShelfEntry & { selected: boolean }
 
 export function createWdsc(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({
     rows: [] as FavouriteRow[],
     /** The list has arrived once, so an empty one shows as empty rather than as loading. */
@@ -58,7 +60,7 @@ export function createWdsc(ctx: ScreenContext) {
       state.allMarked = select
     },
 
-    async onDelete(): Promise<void> {
+    onDelete: guard(async (): Promise<void> => {
       const uid = signedInUid(ctx.store)
       if (uid === null) return
       const ids = state.rows.filter((row) => row.selected).map((row) => row.goods_id)
@@ -82,6 +84,6 @@ export function createWdsc(ctx: ScreenContext) {
         void ctx.alert('删除失败')
       }
       ctx.hideProgress()
-    },
+    }),
   }
 }

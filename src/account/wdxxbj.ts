@@ -7,10 +7,13 @@ import { listen, sendEvent } from '../shell/events'
 import { progressTitles, recodeIs, shopRequest, showProgress } from '../shell/request'
 import { signedInUid } from '../shell/user'
 import { networkAlert, readAvatar, readProfile, replyField } from './profile'
+import { oneAtATime } from '../shell/oneAtATime'
+import { offerReload } from '../shell/prefill'
 
 export const sexes = ['男', '女'] as const
 
 export function createWdxxbj(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({
     /** Empty shows the default avatar picture. */
     avatar: '',
@@ -20,12 +23,16 @@ export function createWdxxbj(ctx: ScreenContext) {
     mobile_phone: '',
   })
 
+  // A save sends name, sex and phone together: without the stored ones it would empty them.
+  let prefilled = false
+
   async function loadProfile(uid: string): Promise<void> {
     showProgress(ctx, progressTitles.loading)
     const reply = await readProfile(ctx, uid)
     // The overlay belongs to the host: it goes even when the window has closed meanwhile.
     if (!ctx.alive) return ctx.hideProgress()
     if (reply.ok) {
+      prefilled = true
       state.user_name = replyField(reply.body, 'user_name')
       const sex = replyField(reply.body, 'sex')
       state.sex = (sexes as readonly string[]).includes(sex) ? sex : ''
@@ -65,10 +72,14 @@ export function createWdxxbj(ctx: ScreenContext) {
       ctx.openWindow({ name: 'sczhaopian_frame1', pageParam: { key: '' }, bounce: false, delay: 200 })
     },
 
-    async onSave(): Promise<void> {
+    onSave: guard(async (): Promise<void> => {
       showProgress(ctx, progressTitles.submitting)
       const uid = signedInUid(ctx.store)
       if (uid === null) return ctx.hideProgress()
+      if (!prefilled) {
+        ctx.hideProgress()
+        return offerReload(ctx, () => loadProfile(uid))
+      }
       const reply = await shopRequest<unknown>(ctx, 'operation', {
         path: 'shopapi/user_update.php',
         form: { user_id: uid, sex: state.sex, user_name: state.user_name, mobile_phone: state.mobile_phone },
@@ -85,6 +96,6 @@ export function createWdxxbj(ctx: ScreenContext) {
         void ctx.alert(replyField(reply.body, 'msg'))
       }
       ctx.hideProgress()
-    },
+    }),
   }
 }

@@ -3,8 +3,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
 import { createSmsCode } from './smsCode'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export function createWjmm(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const sms = createSmsCode(ctx)
   const state = reactive({ phone: '', code: '' })
 
@@ -20,10 +22,10 @@ export function createWjmm(ctx: ScreenContext) {
     onSendCode(): Promise<void> {
       return sms.onSend(state.phone)
     },
-    async onNext(): Promise<void> {
+    onNext: guard(async (): Promise<void> => {
       const phone = state.phone
       if (!(await sms.verify(phone, state.code))) return void ctx.alert(' 验证码错误')
       ctx.openWindow({ name: 'csmm', pageParam: { phone }, bounce: false, delay: 500 })
-    },
+    }),
   }
 }

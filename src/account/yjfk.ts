@@ -4,8 +4,10 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../host/types'
 import { progressTitles, recodeIs, shopRequest, showFailure, showProgress, shown } from '../shell/request'
 import { loginGate } from '../shell/user'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export function createYjfk(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({ title: '', content: '' })
 
   return {
@@ -13,7 +15,7 @@ export function createYjfk(ctx: ScreenContext) {
     onBack(): void {
       ctx.closeWindow()
     },
-    async onSubmit(): Promise<void> {
+    onSubmit: guard(async (): Promise<void> => {
       const uid = loginGate(ctx)
       if (uid === null) return
       showProgress(ctx, progressTitles.submitting)
@@ -33,6 +35,6 @@ export function createYjfk(ctx: ScreenContext) {
       } else {
         await ctx.alert(shown((reply.body as { msg?: unknown } | null)?.msg))
       }
-    },
+    }),
   }
 }

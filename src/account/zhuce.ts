@@ -7,8 +7,10 @@ import { progressTitles, recodeIs, shopRequest, showProgress, shown } from '../s
 import { storeUser } from '../shell/user'
 import { passwordAllowed } from './password'
 import { createSmsCode } from './smsCode'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export function createZhuce(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const sms = createSmsCode(ctx)
   const state = reactive({ account: '', phone: '', code: '', fxsbh: '', passwd: '', re_passwd: '' })
 
@@ -62,6 +64,6 @@ export function createZhuce(ctx: ScreenContext) {
     onSendCode(): Promise<void> {
       return sms.onSend(state.phone)
     },
-    onRegister,
+    onRegister: guard(onRegister),
   }
 }

@@ -8,6 +8,7 @@ import { listen, sendEvent } from '../shell/events'
 import { listOf, recodeIs, shopRequest, showFailure, shown } from '../shell/request'
 import { loginGate, memberId, signedInUid } from '../shell/user'
 import { createDetailControls, type DetailTexts, detailTexts } from './detail'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export interface ProductView extends DetailTexts {
   price: string
@@ -42,6 +43,9 @@ function goodsInfo(body: unknown): Record<string, unknown> | null {
 }
 
 export function createSpxq(ctx: ScreenContext) {
+  // Each button one request at a time: a second tap while its reply is out adds nothing.
+  const favouriteGuard = oneAtATime()
+  const cartGuard = oneAtATime()
   const state = reactive(freshState())
   const id = shown(ctx.pageParam.ID)
   // Replies of an earlier load (before an in-place reload) or of a closed screen are dropped.
@@ -120,7 +124,7 @@ export function createSpxq(ctx: ScreenContext) {
     state,
     load,
     ...createDetailControls(ctx, state),
-    async onFavourite(): Promise<void> {
+    onFavourite: favouriteGuard(async (): Promise<void> => {
       const uid = loginGate(ctx)
       if (uid === null) return
       const mine = generation
@@ -128,8 +132,8 @@ export function createSpxq(ctx: ScreenContext) {
       if (mine !== generation || !reply.ok) return
       state.favourite = recodeIs(reply.body, '1')
       await ctx.alert(shown((reply.body as { msg?: unknown } | null)?.msg))
-    },
-    async onAddToCart(): Promise<void> {
+    }),
+    onAddToCart: cartGuard(async (): Promise<void> => {
       const uid = loginGate(ctx)
       if (uid === null) return
       const mine = generation
@@ -141,7 +145,7 @@ export function createSpxq(ctx: ScreenContext) {
       }
       await ctx.alert('加入购物车成功！')
       if (mine === generation) load()
-    },
+    }),
     onBuyNow(): void {
       if (loginGate(ctx) === null) return
       ctx.openWindow({ name: 'ljgm', pageParam: { goods_id: id, num: state.quantity }, bounce: false })

@@ -10,6 +10,7 @@ import { recodeIs } from '../shell/request'
 import { loginGate, signedInUid } from '../shell/user'
 import { formatPlainAmount, formatTwoDecimal } from './amounts'
 import { type CartLine, fetchCartLines, openProductDetail, selectedIds, stepQuantity } from './cartLines'
+import { oneAtATime } from '../shell/oneAtATime'
 
 const differences = {
   frame2: { reloadAfterStep: true, backToHomeTab: true },
@@ -17,6 +18,7 @@ const differences = {
 } as const
 
 export function createCart(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const rules = ctx.screen === 'gwc' ? differences.gwc : differences.frame2
   const state = reactive({
     lines: [] as CartLine[],
@@ -96,7 +98,7 @@ export function createCart(ctx: ScreenContext) {
       if (rules.reloadAfterStep && reply.ok && recodeIs(reply.body, '1')) await loadList(sending.uid)
     },
 
-    async onCheckout(): Promise<void> {
+    onCheckout: guard(async (): Promise<void> => {
       if (signedInUid(ctx.store) === null) return
       const ids = selectedIds(state.lines)
       if (!ids) {
@@ -106,6 +108,6 @@ export function createCart(ctx: ScreenContext) {
       if (!(await ctx.confirm('是否结算'))) return
       sendEvent(ctx, 'xiugaigwc')
       ctx.openWindow({ name: 'ljgm1', pageParam: { goods_ids: ids }, bounce: false })
-    },
+    }),
   }
 }

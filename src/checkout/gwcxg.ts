@@ -9,10 +9,12 @@ import { progressTitles, recodeIs, shopRequest, showProgress, shown } from '../s
 import { loginGate, signedInUid } from '../shell/user'
 import { formatTwoDecimal } from './amounts'
 import { type CartLine, fetchCartLines, openProductDetail, selectedIds, stepQuantity } from './cartLines'
+import { oneAtATime } from '../shell/oneAtATime'
 
 type EditLine = CartLine & { stepped: boolean }
 
 export function createCartEdit(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({ lines: [] as EditLine[], allSelected: false, busy: false })
 
   async function reload(): Promise<void> {
@@ -57,7 +59,7 @@ export function createCartEdit(ctx: ScreenContext) {
       await sending.reply
     },
 
-    async onDelete(): Promise<void> {
+    onDelete: guard(async (): Promise<void> => {
       const uid = signedInUid(ctx.store)
       if (uid === null) return
       const ids = selectedIds(state.lines)
@@ -85,7 +87,7 @@ export function createCartEdit(ctx: ScreenContext) {
       state.allSelected = false
       void reload()
       sendEvent(ctx, 'xiugaiSucc')
-    },
+    }),
 
     onDone(): void {
       void ctx.alert('修改成功！')

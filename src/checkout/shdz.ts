@@ -7,8 +7,10 @@ import { progressTitles, recodeIs, shopRequest, showProgress } from '../shell/re
 import { signedInUid } from '../shell/user'
 import { createAddressForm } from './addressForm'
 import { type DeliveryAddress, fetchAddressList } from './addresses'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export function createAddressList(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const form = createAddressForm(ctx)
   const state = reactive({ addresses: [] as DeliveryAddress[], editing: false })
 
@@ -34,7 +36,7 @@ export function createAddressList(ctx: ScreenContext) {
       ctx.openWindow({ name: 'tjdz', pageParam: { key: '' }, bounce: false })
     },
 
-    async onDelete(entry: DeliveryAddress): Promise<void> {
+    onDelete: guard(async (entry: DeliveryAddress): Promise<void> => {
       const uid = signedInUid(ctx.store)
       if (uid === null) return
       if (!(await ctx.confirm('是否删除'))) return
@@ -55,7 +57,7 @@ export function createAddressList(ctx: ScreenContext) {
       }
       void loadList()
       sendEvent(ctx, 'shanchengong')
-    },
+    }),
 
     async onEdit(entry: DeliveryAddress): Promise<void> {
       if (!(Number(entry.address_id) > 0)) return
@@ -68,11 +70,11 @@ export function createAddressList(ctx: ScreenContext) {
       state.editing = false
     },
 
-    async onSubmit(): Promise<void> {
+    onSubmit: guard(async (): Promise<void> => {
       if ((await form.save()) !== 'saved') return
       state.editing = false
       void loadList()
       sendEvent(ctx, 'gaichengong')
-    },
+    }),
   }
 }

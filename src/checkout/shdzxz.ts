@@ -7,8 +7,10 @@ import { standardRefreshHeader } from '../shell/pagedList'
 import { shopRequest, showFailure } from '../shell/request'
 import { signedInUid } from '../shell/user'
 import { type DeliveryAddress, fetchAddressList } from './addresses'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export function createAddressChooser(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({ addresses: [] as DeliveryAddress[] })
 
   async function loadList(): Promise<void> {
@@ -35,7 +37,7 @@ export function createAddressChooser(ctx: ScreenContext) {
       ctx.openWindow({ name: 'shdz', pageParam: { key: '' }, bounce: false })
     },
 
-    async onChoose(entry: DeliveryAddress): Promise<void> {
+    onChoose: guard(async (entry: DeliveryAddress): Promise<void> => {
       const uid = signedInUid(ctx.store)
       if (uid === null) return
       const reply = await shopRequest<unknown>(ctx, 'read', {
@@ -49,6 +51,6 @@ export function createAddressChooser(ctx: ScreenContext) {
       void ctx.alert('设置成功！')
       sendEvent(ctx, 'shouhuodz', { recode: '0', msg: '', addId: entry.address_id })
       ctx.closeWindow('shdzxz')
-    },
+    }),
   }
 }

@@ -4,8 +4,10 @@ import type { ScreenContext } from '../host/types'
 import { sendEvent } from '../shell/events'
 import { standardRefreshHeader } from '../shell/pagedList'
 import { createAddressForm } from './addressForm'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export function createAddAddress(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const form = createAddressForm(ctx)
   return {
     form,
@@ -22,10 +24,10 @@ export function createAddAddress(ctx: ScreenContext) {
       ctx.closeWindow()
     },
 
-    async onSubmit(): Promise<void> {
+    onSubmit: guard(async (): Promise<void> => {
       if ((await form.save()) !== 'saved') return
       sendEvent(ctx, 'tianjiachengong')
       ctx.closeWindow('tjdz')
-    },
+    }),
   }
 }

@@ -30,7 +30,10 @@ export function createPayment(ctx: ScreenContext) {
   async function pay(attempt: (trade: Trade, fen: number) => Promise<PaymentOutcome>, resultTitle: string): Promise<void> {
     const fen = amountFen()
     const uid = signedInUid(ctx.store)
-    if (state.paying || paid || uid === null || !orderId || !state.title || fen === null) return
+    if (state.paying) return
+    // Opened from a stale order list: the order was paid meanwhile.
+    if (paid) return void ctx.alert('订单已支付')
+    if (uid === null || !orderId || !state.title || fen === null) return
     state.paying = true
     const outcome = await attempt({ uid, target: { order_id: orderId }, tradeNo: tradeNumber(ctx, orderId), subject: state.title }, fen)
     state.paying = false

@@ -7,6 +7,7 @@ import { createPagedList } from '../shell/pagedList'
 import { listOf, progressTitles, recodeIs, shopRequest, showProgress, shown } from '../shell/request'
 import { loginGate } from '../shell/user'
 import { fenOrZero, formatPlainAmount, lineFen } from './amounts'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export type OrderMark = { kind: 'pay'; text: '待支付' } | { kind: 'refund'; text: '申请退款' } | { kind: 'label'; text: string } | { kind: 'none' }
 
@@ -51,6 +52,7 @@ export function readOrder(record: Record<string, unknown>): OrderEntry {
 }
 
 export function createOrderList(ctx: ScreenContext) {
+  const guard = oneAtATime()
   let uid = ''
   const list = createPagedList<OrderEntry>(ctx, {
     request: (page) =>
@@ -81,7 +83,7 @@ export function createOrderList(ctx: ScreenContext) {
       ctx.openWindow({ name: 'tyzf', pageParam: { order_id: order.order_id }, bounce: false })
     },
 
-    async onRefund(order: OrderEntry): Promise<void> {
+    onRefund: guard(async (order: OrderEntry): Promise<void> => {
       if (!(await ctx.confirm('是否提交申请'))) return
       showProgress(ctx, progressTitles.submitting)
       const reply = await shopRequest<unknown>(ctx, 'plain', { method: 'POST', path: 'shopapi/order_back.php', form: { orderid: order.order_id } })
@@ -89,6 +91,6 @@ export function createOrderList(ctx: ScreenContext) {
       if (!reply.ok) void ctx.alert('请求失败')
       else if (recodeIs(reply.body, '0')) void ctx.alert('提交成功！')
       else void ctx.alert('订单不符合退款申请条件！')
-    },
+    }),
   }
 }

@@ -6,6 +6,8 @@ import type { ScreenContext } from '../host/types'
 import { sendEvent } from '../shell/events'
 import { progressTitles, recodeIs, shopRequest, showProgress, shown } from '../shell/request'
 import { signedInUid } from '../shell/user'
+import { oneAtATime } from '../shell/oneAtATime'
+import { offerReload } from '../shell/prefill'
 
 export const bloodTypes = ['O型', 'A型', 'B型', 'AB型'] as const
 export const sexes = ['男', '女'] as const
@@ -47,6 +49,7 @@ function positiveUid(ctx: ScreenContext): string | null {
 }
 
 export function createCwfxs(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive<DistributorForm>({
     nickname: '',
     sex: '男',
@@ -76,18 +79,27 @@ export function createCwfxs(ctx: ScreenContext) {
     if ((bloodTypes as readonly string[]).includes(xuexing)) state.xuexing = xuexing
   }
 
+  // Every save sends all thirteen fields: without the stored ones it would empty them.
+  let prefilled = false
+
+  async function load(): Promise<void> {
+    const uid = positiveUid(ctx)
+    if (uid === null) return
+    showProgress(ctx, progressTitles.loading)
+    const reply = await shopRequest(ctx, 'read', { path: 'shopapi/user_info.php', query: { user_id: uid } })
+    ctx.hideProgress()
+    if (!ctx.alive) return
+    if (reply.ok) {
+      prefill(typeof reply.body === 'object' && reply.body !== null ? reply.body : {})
+      prefilled = true
+    } else {
+      void ctx.alert(networkAlert)
+    }
+  }
+
   return {
     state,
-    async load(): Promise<void> {
-      const uid = positiveUid(ctx)
-      if (uid === null) return
-      showProgress(ctx, progressTitles.loading)
-      const reply = await shopRequest(ctx, 'read', { path: 'shopapi/user_info.php', query: { user_id: uid } })
-      ctx.hideProgress()
-      if (!ctx.alive) return
-      if (reply.ok) prefill(typeof reply.body === 'object' && reply.body !== null ? reply.body : {})
-      else void ctx.alert(networkAlert)
-    },
+    load,
     onBack(): void {
       ctx.closeWindow()
     },
@@ -100,9 +112,10 @@ export function createCwfxs(ctx: ScreenContext) {
       }
       if (picked) state.birthday = birthdayText(picked)
     },
-    async onSubmit(): Promise<void> {
+    onSubmit: guard(async (): Promise<void> => {
       const uid = positiveUid(ctx)
       if (uid === null) return
+      if (!prefilled) return offerReload(ctx, load)
       showProgress(ctx, progressTitles.submitting)
       const reply = await shopRequest(ctx, 'operation', {
         path: 'shopapi/user_update.php',
@@ -133,6 +146,6 @@ export function createCwfxs(ctx: ScreenContext) {
       } else {
         void ctx.alert(shown(reply.body?.msg))
       }
-    },
+    }),
   }
 }

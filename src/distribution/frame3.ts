@@ -10,6 +10,7 @@ import type { ScreenContext } from '../host/types'
 import { listen } from '../shell/events'
 import { type ShopPath, recodeIs, shopRequest, showFailure, shown } from '../shell/request'
 import { readUser, signedInUid, signOut } from '../shell/user'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export type Figure = 'park' | 'lively' | 'balance' | 'bankno' | 'apprentices'
 
@@ -73,6 +74,7 @@ function isOrdinaryMember(rank: unknown): boolean {
 }
 
 export function createFrame3(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({
     signedIn: false,
     /** Empty shows the default avatar picture. */
@@ -205,12 +207,12 @@ export function createFrame3(ctx: ScreenContext) {
       if (row.gated) openGated(row.window)
       else ctx.openWindow({ name: row.window })
     },
-    async onAvatar(): Promise<void> {
+    onAvatar: guard(async (): Promise<void> => {
       const mine = ++sequence
       latest.avatar = mine
       const reply = await pickAndUploadAvatar(ctx)
       if (!current('avatar', mine) || !reply?.ok || !recodeIs(reply.body, '1')) return
       state.avatar = replyField(reply.body, 'url')
-    },
+    }),
   }
 }

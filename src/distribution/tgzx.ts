@@ -6,8 +6,10 @@ import { openChat } from '../account/chat'
 import type { ScreenContext } from '../host/types'
 import { listOf, progressTitles, recodeIs, shopRequest, showFailure, showProgress, shown } from '../shell/request'
 import { loginGate } from '../shell/user'
+import { oneAtATime } from '../shell/oneAtATime'
 
 export function createTgzx(ctx: ScreenContext) {
+  const guard = oneAtATime()
   const state = reactive({
     slides: [] as string[],
     name: '',
@@ -32,7 +34,7 @@ export function createTgzx(ctx: ScreenContext) {
     onSearch(): void {
       ctx.openWindow({ name: 'search', pageParam: { key: '' } })
     },
-    async onSubmit(): Promise<void> {
+    onSubmit: guard(async (): Promise<void> => {
       const uid = loginGate(ctx)
       if (uid === null) return
       showProgress(ctx, progressTitles.submitting)
@@ -45,7 +47,7 @@ export function createTgzx(ctx: ScreenContext) {
       if (!reply.ok) showFailure(ctx, reply.failure, 'serverError')
       else if (recodeIs(reply.body, '0')) void ctx.alert('提交成功')
       else void ctx.alert(shown(reply.body?.msg))
-    },
+    }),
     onCancel(): void {
       ctx.closeWindow()
     },

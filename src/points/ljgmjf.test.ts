@@ -74,7 +74,7 @@ describe('points confirmation ljgmjf', () => {
     ['the new default address', (r: RecordedRequest) => r.respond({ ...address, address_id: '8', consignee: '李四' }), { address_id: '8', consignee: '李四' }, []],
     ['an answer without address_id', (r: RecordedRequest) => r.respond({ recode: '1' }), null, []],
     ['no answer', (r: RecordedRequest) => r.fail('timeout'), null, ['错误码：2；错误信息：请求超时网络状态码：0']],
-  ])('after the chooser sends shouhuodz and the reload brings %s, shows "修改地址" and the order goes to the chosen address', async (_, answer, shownAddress, alerts) => {
+  ])('after the chooser sends shouhuodz and the reload brings %s, shows "修改地址" and the order goes to the address shown, or to none', async (_, answer, shownAddress, alerts) => {
     const { host, screen } = await loadedConfirmation()
     screen.onChooseAddress()
     expect(host.windows).toEqual([{ name: 'shdzxz', pageParam: { key: '' }, opener: 'ljgmjf' }])
@@ -87,8 +87,14 @@ describe('points confirmation ljgmjf', () => {
     expect(screen.state.address).toEqual(shownAddress === null ? null : expect.objectContaining(shownAddress))
     expect(host.alerts).toEqual(alerts)
     expect(host.progressShowing).toBe(false)
-    void screen.onSubmit()
-    expect(submission(host).form).toMatchObject({ userress_id: '8' })
+    const submitting = screen.onSubmit()
+    if (shownAddress === null) {
+      await submitting
+      expect(host.alerts).toEqual([...alerts, '请添加地址。'])
+      expect(host.sent('shopapi/shop.php')).toEqual([])
+    } else {
+      expect(submission(host).form).toMatchObject({ userress_id: '8' })
+    }
   })
 
   it('a late answer of an earlier address request does not replace the newer address', async () => {

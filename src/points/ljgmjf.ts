@@ -33,7 +33,7 @@ export function createPointsConfirmation(ctx: ScreenContext) {
     changeHint: false,
     submitting: false,
   })
-  // The address the order goes to: the default address as loaded, or the one just chosen in the chooser.
+  // The address the order goes to: always the one shown.
   let heldAddressId = ''
   // Only the answer to the latest default-address request decides the held address.
   let addressAsk = 0
@@ -54,7 +54,7 @@ export function createPointsConfirmation(ctx: ScreenContext) {
     }
   }
 
-  /** `chosen` is the address the chooser just made the default; it stays held when the reload brings none. */
+  /** `chosen` is the address the chooser just made the default; it stays shown and held when the reload brings none. */
   async function loadDefaultAddress(chosen = ''): Promise<void> {
     const uid = signedInUid(ctx.store)
     if (uid === null) {
@@ -69,14 +69,11 @@ export function createPointsConfirmation(ctx: ScreenContext) {
     if (!ctx.alive || mine !== addressAsk) return
     ctx.hideProgress()
     const loaded = reply.ok ? readDefaultAddress(reply.body) : null
-    if (loaded !== null) {
-      state.address = loaded
-      heldAddressId = loaded.address_id
-    } else {
-      // Keep showing the old address only if it is still the one held.
-      if (state.address?.address_id !== chosen) state.address = null
-      heldAddressId = chosen
-    }
+    // Without an answer, the address shown stays only if it is the one just chosen.
+    if (loaded !== null) state.address = loaded
+    else if (state.address?.address_id !== chosen) state.address = null
+    // The order goes to exactly the address shown, or to none.
+    heldAddressId = state.address?.address_id ?? ''
     if (!reply.ok) showFailure(ctx, reply.failure, 'serverError')
   }
 
