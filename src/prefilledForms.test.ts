@@ -9,6 +9,7 @@ import { mountScreen } from './host/testing/mountScreen'
 import wdxxbjView from './account/wdxxbj.vue'
 import shdzView from './checkout/shdz.vue'
 import cwfxsView from './distribution/cwfxs.vue'
+import { prefillMissing } from './shell/prefill'
 
 /** Longer than any input limit of the shop's forms. */
 const long = (start: string) => start + '长'.repeat(150) + '尾'
@@ -53,6 +54,8 @@ interface FormCase {
   save: (wrapper: VueWrapper) => Promise<void>
   path: string
   sent: Record<string, unknown>
+  /** The read that fills the form. */
+  prefill: string
 }
 
 const cases: Array<[string, FormCase]> = [
@@ -65,6 +68,7 @@ const cases: Array<[string, FormCase]> = [
       change: (w) => w.find('[data-testid="cwfxs-gongdanwei"] input').setValue('新单位'),
       save: (w) => w.find('[data-testid="cwfxs-submit"]').trigger('click'),
       path: 'shopapi/user_update.php',
+      prefill: 'shopapi/user_info.php',
       sent: {
         user_id: '3',
         xuexing: 'AB型',
@@ -99,6 +103,7 @@ const cases: Array<[string, FormCase]> = [
       change: (w) => w.find('[data-testid="address-street"] textarea').setValue('科技园2号'),
       save: (w) => w.find('[data-testid="address-submit"]').trigger('click'),
       path: 'shopapi/usually_address_update.php',
+      prefill: 'shopapi/usually_address_info.php',
       sent: {
         uid: '3',
         address_id: 7,
@@ -126,6 +131,7 @@ const cases: Array<[string, FormCase]> = [
       },
       save: (w) => w.find('.van-nav-bar__right').trigger('click'),
       path: 'shopapi/user_update.php',
+      prefill: 'shopapi/user_info.php',
       sent: { user_id: '3', sex: '男', user_name: storedProfile.user_name, mobile_phone: storedProfile.mobile_phone },
     },
   ],
@@ -146,6 +152,38 @@ describe('prefilled forms', () => {
       await form.open(wrapper)
       await settled(host)
     }
+    await form.change(wrapper)
+    await form.save(wrapper)
+    await settled(host)
+    expect(host.sent(form.path).map((request) => request.form)).toEqual([form.sent])
+  })
+
+  // The address edit opens only once its record arrived, so it has nothing to save before.
+  it.each(cases.filter(([, form]) => !form.open))('%s, with its prefill failed, saves nothing until it is loaded again', async (_, form) => {
+    const host = createTestHost({ store: { userInfo: { uid: '3' } } })
+    let failing = true
+    for (const [path, body] of Object.entries(form.answers)) if (path !== form.prefill) host.answer(path, body)
+    host.answer(
+      (r) => r.path === form.prefill && !failing,
+      () => form.answers[form.prefill],
+    )
+    const wrapper = mountScreen(form.view, host.open(form.window))
+    await settled(host)
+    await host.pending(form.prefill).fail('network')
+    await settled(host)
+    await form.change(wrapper)
+    host.confirmAnswer = false
+    await form.save(wrapper)
+    await settled(host)
+    expect(host.sent(form.path)).toEqual([])
+    expect(host.alerts.at(-1)).toBe(prefillMissing.message)
+    // "重新加载" loads the stored values; the save then keeps them.
+    failing = false
+    host.confirmAnswer = true
+    await form.save(wrapper)
+    await settled(host)
+    expect(host.sent(form.prefill)).toHaveLength(2)
+    expect(host.sent(form.path)).toEqual([])
     await form.change(wrapper)
     await form.save(wrapper)
     await settled(host)

@@ -76,15 +76,16 @@ describe('password login', () => {
   })
 
   it.each([
-    ['"1" empties the store and shows the answer\'s msg', '1', '', ['用户名或密码错误']],
-    ['2 keeps the earlier user and shows 登录失败！', 2, member, ['登录失败！']],
-  ])('recode %s', async (_, recode, stored, alerts) => {
+    ['"1" empties the store, ends the earlier server session and shows the answer\'s msg', '1', '', ['用户名或密码错误'], ['shopapi/login.php', 'shopapi/logout.php']],
+    ['2 keeps the earlier user and shows 登录失败！', 2, member, ['登录失败！'], ['shopapi/login.php']],
+  ])('recode %s', async (_, recode, stored, alerts, sent) => {
     const { host, screen } = openLogin('frame12', { userInfo: member })
     const done = passwordLogin(host, screen)
     await host.pending('shopapi/login.php').respond({ recode, msg: '用户名或密码错误' })
     await done
     expect(host.store.get('userInfo')).toEqual(stored)
     expect(host.alerts).toEqual(alerts)
+    expect(host.requests.map((r) => r.path)).toEqual(sent)
     expect(host.closedWindows).toEqual([])
     expect(host.windows).toEqual([])
     expect(host.progressShowing).toBe(false)

@@ -173,6 +173,17 @@ describe('payment tyzf, signed in the app', () => {
     expect(host.closedWindows).toEqual(['tyzf'])
   })
 
+  it.each([
+    ['Alipay', 'onAlipay', 'alipay'],
+    ['WeChat Pay', 'onWxpay', 'wxpay'],
+  ] as const)('an order paid meanwhile answers %s with "订单已支付" and pays nothing', async (_, handler, module) => {
+    const { host, payment } = await openPayment({ order_info: { order_sn: '2024001', order_amount: '12.34', pay_status: '1' } })
+    await payment[handler]()
+    expect(host.alerts).toEqual(['订单已支付'])
+    expect(callsOf(host, module)).toEqual([])
+    expect(host.closedWindows).toEqual([])
+  })
+
   it('pays 12.34 by WeChat Pay as 1234 fen', async () => {
     const { host, payment } = await openPayment()
     await payment.onWxpay()
