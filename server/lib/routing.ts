@@ -39,13 +39,20 @@ export function operation(refusal: string, handler: Handler): Handler {
   }
 }
 
-/** Wraps a read: bad fields and foreign member ids answer the empty result. */
+/**
+ * Beside the empty result of a member read whose member is not the session's (none, expired,
+ * ended elsewhere): the app takes its stored member as signed out instead of showing nothing.
+ */
+export const SIGNED_OUT = { need_login: '1', msg: LOGIN_FIRST } as const
+
+/** Wraps a read: bad fields answer the empty result, foreign member ids the empty result signed out. */
 export function read(empty: () => object, handler: Handler): Handler {
   return async (request, reply) => {
     try {
       return await handler(request, reply)
     } catch (error) {
-      if (error instanceof FieldError || error instanceof NotMember || error instanceof Refusal) return empty()
+      if (error instanceof NotMember) return { ...empty(), ...SIGNED_OUT }
+      if (error instanceof FieldError || error instanceof Refusal) return empty()
       throw error
     }
   }

@@ -165,8 +165,8 @@ describe('profile and password', () => {
     const own = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid }, cookie: demo.cookie })).json()
     expect(own).toMatchObject({ user_id: demo.uid, sex: '女', mobile_phone: '13811112222', bankno: '6222' })
 
-    expect((await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid }, cookie: vip.cookie })).json()).toEqual({})
-    expect((await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid } })).json()).toEqual({})
+    expect((await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid }, cookie: vip.cookie })).json()).toEqual({ need_login: '1', msg: '请先登录' })
+    expect((await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid } })).json()).toEqual({ need_login: '1', msg: '请先登录' })
     const forged = await post(shop.app, '/shopapi/user_update.php', { form: { user_id: demo.uid, sex: '男' }, cookie: vip.cookie })
     expect(forged.json()).toEqual({ recode: '1', msg: '请先登录' })
     const after = (await get(shop.app, '/shopapi/user_info.php', { query: { user_id: demo.uid }, cookie: demo.cookie })).json()
@@ -247,7 +247,7 @@ describe('avatar and VIP flag', () => {
     const demo = await login(shop.app, 'demo', 'demo123')
     const vip = await login(shop.app, 'vip', 'vip888')
     expect((await upload(vip.uid, demo.cookie, { name: 'a.png', type: 'image/png', data: TINY_PNG })).json()).toEqual({ recode: '0', msg: '请先登录' })
-    expect((await get(shop.app, '/shopapi/get_headimgurl.php', { query: { user_id: vip.uid }, cookie: demo.cookie })).json()).toEqual({ url: '' })
+    expect((await get(shop.app, '/shopapi/get_headimgurl.php', { query: { user_id: vip.uid }, cookie: demo.cookie })).json()).toEqual({ url: '', need_login: '1', msg: '请先登录' })
   })
 
   it('answers the VIP flag of the session member only', async () => {
@@ -257,7 +257,7 @@ describe('avatar and VIP flag', () => {
       post(shop.app, '/shopapi/favorite.php', { form: { action: 'get_vip_status', user_id: uid }, cookie }).then((r) => r.json())
     expect(await status(vip.uid, vip.cookie)).toEqual({ is_vip: '1' })
     expect(await status(demo.uid, demo.cookie)).toEqual({ is_vip: '0' })
-    expect(await status(vip.uid, demo.cookie)).toEqual({})
+    expect(await status(vip.uid, demo.cookie)).toEqual({ need_login: '1', msg: '请先登录' })
   })
 })
 

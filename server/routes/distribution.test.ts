@@ -57,9 +57,9 @@ describe('distribution', () => {
   it("shows nothing of another distributor's team", async () => {
     const demo = await login(shop.app, 'demo', 'demo123')
     const forged = { uid: fen.uid, cookie: demo.cookie }
-    expect(await team(forged, 'park')).toEqual({})
-    expect(await team(forged, 'lively')).toEqual({})
-    expect(await team(forged)).toEqual({})
+    expect(await team(forged, 'park')).toEqual({ need_login: '1', msg: '请先登录' })
+    expect(await team(forged, 'lively')).toEqual({ need_login: '1', msg: '请先登录' })
+    expect(await team(forged)).toEqual({ need_login: '1', msg: '请先登录' })
     expect(await team(fen, 'other')).toEqual({})
   })
 

@@ -61,6 +61,8 @@ beforeAll(async () => {
 })
 
 const LOGGED_OUT = (recode: string) => ({ recode, msg: '请先登录' })
+/** A member read's empty result, marked so that the app signs its stored member out. */
+const SIGNED_OUT_READ = (empty: object) => ({ ...empty, need_login: '1', msg: '请先登录' })
 
 /** One request that names a member, filled in with the owner's ids: what an intruder sends, and the answer it must get. */
 interface MemberRequest {
@@ -76,33 +78,33 @@ const addressFields = { consignee: 'pwned', mobile: '1', province: '110000', cit
 /** Every request that acts for a member, keyed as the app serves it; a new one fails the coverage test until it is here. */
 const memberRequests = (owned: Owned): Record<string, MemberRequest> => ({
   'POST /shopapi/set_headimgurl.php': { form: { user_id: owned.uid }, upload: true, answer: LOGGED_OUT('0') },
-  'GET /shopapi/get_headimgurl.php': { query: { user_id: owned.uid }, answer: { url: '' } },
-  'GET /shopapi/user_info.php': { query: { user_id: owned.uid }, answer: {} },
+  'GET /shopapi/get_headimgurl.php': { query: { user_id: owned.uid }, answer: SIGNED_OUT_READ({ url: '' }) },
+  'GET /shopapi/user_info.php': { query: { user_id: owned.uid }, answer: SIGNED_OUT_READ({}) },
   'POST /shopapi/user_update.php': { form: { user_id: owned.uid, nickname: 'pwned' }, answer: LOGGED_OUT('1') },
   'POST /shopapi/set_pass.php': { form: { user_id: owned.uid, oldpass: 'fenxiao123', pass: 'pwned_1', repass: 'pwned_1' }, answer: LOGGED_OUT('0') },
   'POST /shopapi/feedback.php': { form: { user_id: owned.uid, title: 'x', content: 'y' }, answer: LOGGED_OUT('0') },
-  'POST /shopapi/favorite.php get_vip_status': { form: { user_id: owned.uid }, answer: {} },
-  'POST /shopapi/favorite.php is_favorite': { form: { user_id: owned.uid, goods_id: 1 }, answer: { recode: '0' } },
+  'POST /shopapi/favorite.php get_vip_status': { form: { user_id: owned.uid }, answer: SIGNED_OUT_READ({}) },
+  'POST /shopapi/favorite.php is_favorite': { form: { user_id: owned.uid, goods_id: 1 }, answer: SIGNED_OUT_READ({ recode: '0' }) },
   'POST /shopapi/favorite.php add_favorite': { form: { user_id: owned.uid, goods_id: 2 }, answer: LOGGED_OUT('0') },
   'POST /shopapi/favorite.php add_zuji': { form: { user_id: owned.uid, goods_id: 1 }, answer: LOGGED_OUT('0') },
-  'POST /shopapi/favorite.php favorite': { form: { user_id: owned.uid }, answer: { favorite: [] } },
+  'POST /shopapi/favorite.php favorite': { form: { user_id: owned.uid }, answer: SIGNED_OUT_READ({ favorite: [] }) },
   'POST /shopapi/favorite.php delete_favorite': { form: { user_id: owned.uid, goods_id: '1' }, answer: LOGGED_OUT('0') },
-  'POST /shopapi/favorite.php zuji': { form: { user_id: owned.uid }, answer: { zuji: [] } },
-  'POST /shopapi/favorite.php shoppingcar': { form: { user_id: owned.uid }, answer: { shoppingcar: [] } },
+  'POST /shopapi/favorite.php zuji': { form: { user_id: owned.uid }, answer: SIGNED_OUT_READ({ zuji: [] }) },
+  'POST /shopapi/favorite.php shoppingcar': { form: { user_id: owned.uid }, answer: SIGNED_OUT_READ({ shoppingcar: [] }) },
   'POST /shopapi/favorite.php add_shoppingcar': { form: { user_id: owned.uid, goods_id: 1, nums: 1 }, answer: LOGGED_OUT('0') },
   'POST /shopapi/favorite.php delete_shoppingcar': { form: { user_id: owned.uid, goods_id: '1' }, answer: LOGGED_OUT('0') },
-  'GET /shopapi/usually_address_list.php': { query: { uid: owned.uid }, answer: { list: [] } },
+  'GET /shopapi/usually_address_list.php': { query: { uid: owned.uid }, answer: SIGNED_OUT_READ({ list: [] }) },
   'GET /shopapi/usually_address_info.php': { query: { uid: owned.uid, address_id: owned.addressId }, answer: LOGGED_OUT('1') },
   'POST /shopapi/usually_address_add.php': { form: { uid: owned.uid, ...addressFields }, answer: LOGGED_OUT('1') },
   'POST /shopapi/usually_address_update.php': { form: { uid: owned.uid, address_id: owned.addressId, ...addressFields }, answer: LOGGED_OUT('1') },
   'POST /shopapi/usually_address_delete.php': { form: { uid: owned.uid, address_id: owned.addressId }, answer: LOGGED_OUT('1') },
   'GET /shopapi/default_address_set.php': { query: { user_id: owned.uid, address_id: owned.addressId }, answer: LOGGED_OUT('1') },
-  'GET /shopapi/default_address.php': { query: { user_id: owned.uid }, answer: {} },
+  'GET /shopapi/default_address.php': { query: { user_id: owned.uid }, answer: SIGNED_OUT_READ({}) },
   'POST /shopapi/shop.php submit_order1': { form: { user_id: owned.uid, goods_ids: 1, userress_id: owned.addressId, nums: 1 }, answer: LOGGED_OUT('1') },
   'POST /shopapi/shop_submit_order.php': { form: { user_id: owned.uid, goods_ids: '1', userress_id: owned.addressId }, answer: LOGGED_OUT('1') },
   'POST /shopapi/shop.php submit_jifen_order': { form: { user_id: owned.uid, goods_ids: 82, userress_id: owned.addressId, nums: 1 }, answer: LOGGED_OUT('1') },
-  'POST /shopapi/shop.php get_order_info': { form: { user_id: owned.uid, order_id: owned.orderId }, answer: {} },
-  'POST /shopapi/order_list.php': { query: { paged: 1, posts_per_page: 10 }, form: { user_id: owned.uid }, answer: { list: [] } },
+  'POST /shopapi/shop.php get_order_info': { form: { user_id: owned.uid, order_id: owned.orderId }, answer: SIGNED_OUT_READ({}) },
+  'POST /shopapi/order_list.php': { query: { paged: 1, posts_per_page: 10 }, form: { user_id: owned.uid }, answer: SIGNED_OUT_READ({ list: [] }) },
   // Names no member: the session's member must own the order.
   'POST /shopapi/order_back.php': { form: { orderid: owned.orderId }, answer: { recode: '1', msg: '订单不符合退款申请条件' } },
   'POST /shopapi/pay_sign.php': { form: { user_id: owned.uid, order_id: owned.orderId, out_trade_no: `${owned.orderId}0123456789`, channel: 'alipay' }, answer: LOGGED_OUT('1') },
@@ -110,13 +112,13 @@ const memberRequests = (owned: Owned): Record<string, MemberRequest> => ({
     form: { channel: 'alipay', notify_url: '/shopapi/order_aliPayNotify.php', out_trade_no: `${owned.orderId}0123456789`, subject: 'x', amount: '1.00' },
     answer: { ok: false, message: expect.stringMatching(/\p{Script=Han}/u) },
   },
-  'GET /shopapi/balance.php': { query: { uid: owned.uid }, answer: {} },
+  'GET /shopapi/balance.php': { query: { uid: owned.uid }, answer: SIGNED_OUT_READ({}) },
   'POST /shopapi/pay_status.php': { form: { user_id: owned.uid, order_id: owned.orderId }, answer: LOGGED_OUT('1') },
   'POST /shopapi/chongzhi_init.php': { form: { user_id: owned.uid, money: '500' }, answer: LOGGED_OUT('1') },
   'POST /shopapi/cash.php': { form: { user_id: owned.uid, money: '100' }, answer: LOGGED_OUT('1') },
-  'POST /shopapi/cash_list.php': { form: { user_id: owned.uid }, answer: { list: [] } },
-  'GET /shopapi/user_child.php': { query: { user_id: owned.uid, act: 'park' }, answer: {} },
-  'GET /shopapi/user_fx_child.php': { query: { user_id: owned.uid }, answer: {} },
+  'POST /shopapi/cash_list.php': { form: { user_id: owned.uid }, answer: SIGNED_OUT_READ({ list: [] }) },
+  'GET /shopapi/user_child.php': { query: { user_id: owned.uid, act: 'park' }, answer: SIGNED_OUT_READ({}) },
+  'GET /shopapi/user_fx_child.php': { query: { user_id: owned.uid }, answer: SIGNED_OUT_READ({}) },
   'POST /shopapi/shop_group.php': { form: { uid: owned.uid, name: 'x', phone: '1', beizhu: '' }, answer: LOGGED_OUT('1') },
 })
 
@@ -165,8 +167,17 @@ describe("another member's id", () => {
   it.each([
     ['no session at all', undefined],
     ['a made-up session', 'qelvo_sid=made-up'],
-  ])('reads nothing of that member with %s', async (_name, cookie) => {
-    expect((await get(shop.app, '/shopapi/user_info.php', { query: { user_id: owner.uid }, cookie })).json()).toEqual({})
+    ['a session ended by a logout', 'ended'],
+  ])('reads nothing of that member with %s, and says the member is signed out', async (_name, given) => {
+    let read = { user_id: owner.uid, cookie: given }
+    if (given === 'ended') {
+      // The member's own record, read with the cookie its logout ended.
+      const ended = await login(shop.app, 'team03', 'team123')
+      await post(shop.app, '/shopapi/logout.php', { cookie: ended.cookie })
+      read = { user_id: ended.uid, cookie: ended.cookie }
+    }
+    const reply = await get(shop.app, '/shopapi/user_info.php', { query: { user_id: read.user_id }, cookie: read.cookie })
+    expect(reply.json()).toEqual(SIGNED_OUT_READ({}))
   })
 })
 
@@ -342,7 +353,7 @@ describe('attacks', () => {
         expect((await post(shop.app, '/shopapi/logout.php', { cookie: member.cookie })).json().recode).toBe('0')
         return get(shop.app, '/shopapi/user_info.php', { query: { user_id: member.uid }, cookie: member.cookie })
       },
-      {},
+      { need_login: '1', msg: '请先登录' },
     ],
     [
       'the right password after 300 wrong ones, sent from the same address',

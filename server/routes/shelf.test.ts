@@ -86,12 +86,12 @@ describe('another member id', () => {
     ['favorite', { favorite: [] }],
     ['zuji', { zuji: [] }],
     ['is_favorite', { recode: '0' }],
-  ])('reads nothing of that member through %s', async (name, empty) => {
+  ])('reads nothing of that member through %s, and says the member is signed out', async (name, empty) => {
     await action(vip, { action: 'add_shoppingcar', goods_id: 11, nums: 1 })
     await action(vip, { action: 'add_favorite', goods_id: 11 })
     await action(vip, { action: 'add_zuji', goods_id: 11 })
     const reply = await post(shop.app, '/shopapi/favorite.php', { form: { action: name, user_id: vip.uid, goods_id: 11 }, cookie: demo.cookie })
-    expect(reply.json()).toEqual(empty)
+    expect(reply.json()).toEqual({ ...empty, need_login: '1', msg: '请先登录' })
   })
 
   it.each([

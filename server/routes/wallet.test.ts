@@ -86,8 +86,8 @@ describe('wallet', () => {
   })
 
   it("shows nothing of another member's wallet and withdraws nothing from it", async () => {
-    expect((await get(shop.app, '/shopapi/balance.php', { query: { uid: fen.uid }, cookie: demo.cookie })).json()).toEqual({})
-    expect((await post(shop.app, '/shopapi/cash_list.php', { form: { user_id: fen.uid }, cookie: demo.cookie })).json()).toEqual({ list: [] })
+    expect((await get(shop.app, '/shopapi/balance.php', { query: { uid: fen.uid }, cookie: demo.cookie })).json()).toEqual({ need_login: '1', msg: '请先登录' })
+    expect((await post(shop.app, '/shopapi/cash_list.php', { form: { user_id: fen.uid }, cookie: demo.cookie })).json()).toEqual({ list: [], need_login: '1', msg: '请先登录' })
     const before = await balance(fen)
     expect((await post(shop.app, '/shopapi/cash.php', { form: { user_id: fen.uid, money: '10' }, cookie: demo.cookie })).json()).toEqual({ recode: '1', msg: '请先登录' })
     expect((await post(shop.app, '/shopapi/chongzhi_init.php', { form: { user_id: fen.uid, money: '500' }, cookie: demo.cookie })).json()).toEqual({ recode: '1', msg: '请先登录' })

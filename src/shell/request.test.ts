@@ -74,6 +74,34 @@ describe('failure displays', () => {
   })
 })
 
+describe('an ended session', () => {
+  const signedOut = { need_login: '1', msg: '请先登录' }
+
+  it('a member read answered signed out empties the stored member and opens the login window once, however many reads say so', async () => {
+    const host = createTestHost({ store: { userInfo: { uid: '3', rank: '1' } } })
+    const ctx = host.open('frame2', { windowName: 'index', frameName: 'frame2' })
+    const cart = shopRequest(ctx, 'operation', { path: 'shopapi/favorite.php', form: { action: 'shoppingcar', user_id: '3' } })
+    const orders = shopRequest(ctx, 'list', { path: 'shopapi/order_list.php', query: { paged: 1 }, form: { user_id: '3' } })
+    await host.pending('shopapi/favorite.php').respond({ shoppingcar: [], ...signedOut })
+    await host.pending('shopapi/order_list.php').respond({ list: [], ...signedOut })
+    await Promise.all([cart, orders])
+    expect(host.store.get('userInfo')).toBe('')
+    expect(host.windows).toEqual([{ name: 'frame12', opener: 'frame2' }])
+  })
+
+  it.each([
+    ['an answer without the mark', { shoppingcar: [] }, { uid: '3' }],
+    ['a customer signed out already', { shoppingcar: [], ...signedOut }, ''],
+  ])('%s opens no login window', async (_, body, stored) => {
+    const host = createTestHost({ store: { userInfo: stored } })
+    const reading = shopRequest(host.open('gwc'), 'operation', { path: 'shopapi/favorite.php', form: { action: 'shoppingcar' } })
+    await host.pending('shopapi/favorite.php').respond(body)
+    await reading
+    expect(host.store.get('userInfo')).toEqual(stored)
+    expect(host.windows).toEqual([])
+  })
+})
+
 describe('reply helpers', () => {
   it('counts numbered members as members minus 2', () => {
     expect(numberedMembers({ 0: { a: 1 }, 1: { a: 2 }, count: 2, page: 1 })).toEqual([{ a: 1 }, { a: 2 }])

@@ -4,6 +4,7 @@
 import { requestForms, type RequestForm } from '../../protocol/forms'
 import type { DescribedPath } from '../../protocol/endpoints'
 import type { Fields, HostFile, HttpReply, HttpRequest, ProgressOptions, RequestFailure, ScreenContext } from '../host/types'
+import { clearUser, isSignedIn, openLoginWindow } from './user'
 
 export type { RequestForm }
 /** A shop server path the protocol describes. */
@@ -37,8 +38,21 @@ function build(root: string, form: RequestForm, call: Call<string>): HttpRequest
   }
 }
 
-export function shopRequest<T = Record<string, unknown>>(ctx: ScreenContext, form: RequestForm, call: Call): Promise<HttpReply<T>> {
-  return ctx.request<T>(build(ctx.settings.shopRoot, form, call))
+export async function shopRequest<T = Record<string, unknown>>(ctx: ScreenContext, form: RequestForm, call: Call): Promise<HttpReply<T>> {
+  const reply = await ctx.request<T>(build(ctx.settings.shopRoot, form, call))
+  // The member stored here outlived the server session: signed out, as a login gate would find it.
+  if (reply.ok && sessionEnded(reply.body) && ctx.alive && isSignedIn(ctx.store)) {
+    clearUser(ctx.store)
+    openLoginWindow(ctx)
+  }
+  return reply
+}
+
+/** The shop server's mark on a member read sent without a valid session (`need_login` "1"). */
+export function sessionEnded(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false
+  const mark = (body as { need_login?: unknown }).need_login
+  return mark !== undefined && mark !== null && String(mark) === '1'
 }
 
 export function contentRequest<T = Record<string, unknown>>(ctx: ScreenContext, form: RequestForm, call: Call<DescribedPath<'content'>>): Promise<HttpReply<T>> {
