@@ -228,7 +228,8 @@ export const defaultSettings: Omit<ServerSettings, 'dataDir' | KeySettings> = {
   avatarMaxBytes: 2 * 1024 * 1024,
   rechargePoints: { '500': 40, '1000': 100, '2000': 200 },
   maxWithdrawal: 50000,
-  bodyLimitBytes: 64 * 1024,
+  // Far above any form the app sends, so an over-long text gets its field's own refusal, not a bare 413.
+  bodyLimitBytes: 1024 * 1024,
   replyMemoBytes: 16 * 1024 * 1024,
   unpaidOrdersPerDay: 50,
   pendingRechargesPerDay: 20,

@@ -210,8 +210,16 @@ describe('bad input', () => {
     expect(snapshot()).toBe(before)
   })
 
+  it('refuses a 10,000-character feedback text with its field\'s own message, not a bare size refusal', async () => {
+    const before = snapshot()
+    const response = await post(shop.app, '/shopapi/feedback.php', { form: { user_id: owner.uid, title: '建议', content: '意'.repeat(10_000) }, cookie: owner.cookie })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ recode: '0', msg: '参数content过长' })
+    expect(snapshot()).toBe(before)
+  })
+
   it('refuses an oversized body with a JSON refusal', async () => {
-    const response = await post(shop.app, '/shopapi/feedback.php', { form: { user_id: owner.uid, content: 'x'.repeat(200 * 1024) }, cookie: owner.cookie })
+    const response = await post(shop.app, '/shopapi/feedback.php', { form: { user_id: owner.uid, content: 'x'.repeat(1100 * 1024) }, cookie: owner.cookie })
     expect(response.statusCode).toBe(413)
     expect(response.json()).toEqual({ error: 'too_large', msg: expect.any(String) })
   })
@@ -555,7 +563,7 @@ describe('transport', () => {
     ['a method the path does not take', { method: 'DELETE', url: '/shopapi/login.php' }, 404],
     ['a content type no parser reads', { method: 'POST', url: '/shopapi/login.php', headers: { 'content-type': 'application/x-unknown' }, payload: 'account=demo' }, 415],
     ['broken JSON', { method: 'POST', url: '/shopapi/login.php', headers: { 'content-type': 'application/json' }, payload: '{"account":' }, 400],
-    ['a body over the limit', { method: 'POST', url: '/shopapi/login.php', headers: json, payload: `account=${'x'.repeat(70 * 1024)}` }, 413],
+    ['a body over the limit', { method: 'POST', url: '/shopapi/login.php', headers: json, payload: `account=${'x'.repeat(1100 * 1024)}` }, 413],
     ['a gzip body', { method: 'POST', url: '/shopapi/login.php', headers: { ...json, 'content-encoding': 'gzip' }, payload: 'account=demo&passwd=demo123' }, 415],
     ['a brotli body', { method: 'POST', url: '/shopapi/login.php', headers: { ...json, 'content-encoding': 'br' }, payload: 'account=demo&passwd=demo123' }, 415],
     ['a made-up encoding', { method: 'POST', url: '/shopapi/login.php', headers: { ...json, 'content-encoding': 'x-rot13' }, payload: 'account=demo&passwd=demo123' }, 415],
