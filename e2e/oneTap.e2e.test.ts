@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { ledgerOf, openApp, signInFromCentre, tab, useShop, windowOf } from './harness'
+
+const shop = useShop()
+
+/**
+ * Two finger taps on the middle of a control, `gap` ms apart, as a hurried customer makes them
+ * once the window holding the control has appeared (a window still opening takes no tap).
+ */
+async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
+  await expect.poll(() => page.locator('.host-opening').count()).toBe(0)
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`${target} is not on the screen`)
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(gap)
+  await page.touchscreen.tap(x, y)
+}
+
+/** Long enough for anything a stray tap set off to have been sent or opened. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(1500)
+}
+
+async function openHotSeller(page: Page): Promise<Locator> {
+  await tab(page, '首页').tap()
+  await page.locator('[data-frame="frame0"] [data-testid="hot-sellers"] [data-testid="product-card"]').first().tap()
+  const detail = windowOf(page, 'name')
+  await detail.getByTestId('detail-name').filter({ hasText: /\S/ }).waitFor()
+  return detail
+}
+
+describe('a double tap', () => {
+  it.each([150, 450, 600])('on "立即购买", %i ms apart, opens the confirmation and places no order', async (gap) => {
+    const page = await openApp(shop)
+    await signInFromCentre(page, 'demo', 'demo123')
+    const detail = await openHotSeller(page)
+    await doubleTap(page, detail.getByRole('button', { name: '立即购买' }), gap)
+    const buyNow = windowOf(page, 'ljgm')
+    await buyNow.getByTestId('held-address').filter({ hasText: /\S/ }).waitFor()
+    await settle(page)
+    expect(ledgerOf(page).sent('POST shopapi/shop.php submit_order1')).toEqual([])
+    expect(await windowOf(page, 'zxzf1').count()).toBe(0)
+    // A deliberate tap on the confirmation still works at once.
+    await buyNow.getByTestId('submit-order').tap()
+    await windowOf(page, 'zxzf1').waitFor()
+    expect(ledgerOf(page).sent('POST shopapi/shop.php submit_order1')).toHaveLength(1)
+  })
+
+  it('on a hot keyword opens its results only, not the first result nor the login window', async () => {
+    const page = await openApp(shop)
+    await page.locator('[data-frame="frame0"]').getByTestId('home-search').tap()
+    await doubleTap(page, windowOf(page, 'search').getByText('巧克力', { exact: true }), 200)
+    const results = windowOf(page, 'search_result')
+    await expect.poll(() => results.getByTestId('result-keyword').textContent()).toBe('巧克力...')
+    await settle(page)
+    expect(await windowOf(page, 'name').count()).toBe(0)
+    expect(await windowOf(page, 'frame12').count()).toBe(0)
+  })
+
+  it('on a search result near the bottom opens its detail and adds nothing to the cart', async () => {
+    const page = await openApp(shop)
+    await signInFromCentre(page, 'demo', 'demo123')
+    await tab(page, '首页').tap()
+    await page.locator('[data-frame="frame0"]').getByTestId('home-search').tap()
+    await windowOf(page, 'search').getByText('巧克力', { exact: true }).tap()
+    const cards = windowOf(page, 'search_result').locator('[data-testid="product-card"]')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    // The lowest card wholly on the screen: the detail's bottom bar opens under the finger.
+    const height = page.viewportSize()!.height
+    let lowest = cards.first()
+    for (const card of await cards.all()) {
+      const box = await card.boundingBox()
+      if (box && box.y + box.height <= height) lowest = card
+    }
+    await doubleTap(page, lowest, 300)
+    await windowOf(page, 'name').getByTestId('detail-name').filter({ hasText: /\S/ }).waitFor()
+    await settle(page)
+    expect(ledgerOf(page).sent('POST shopapi/favorite.php add_shoppingcar')).toEqual([])
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+  })
+
+  it('on "提交" in a new address with a slow reply stores one address', async () => {
+    const page = await openApp(shop)
+    await signInFromCentre(page, 'demo', 'demo123')
+    const centre = page.locator('[data-frame="frame1"]')
+    await centre.getByText('收货地址', { exact: true }).tap()
+    const list = windowOf(page, 'shdz')
+    await list.getByText('添加', { exact: true }).tap()
+    const add = windowOf(page, 'tjdz')
+    await add.getByPlaceholder('收货人').fill('双击测')
+    await add.getByPlaceholder('联系电话').fill('13900000088')
+    for (const [field, option] of [['address-province', '北京市'], ['address-city', '北京市'], ['address-county', '东城区']]) {
+      await add.getByTestId(field).tap()
+      const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
+      await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first().tap()
+      await popup.locator('.van-picker__confirm').tap()
+      await popup.waitFor({ state: 'hidden' })
+    }
+    await add.getByPlaceholder('详细地址').fill('东直门内大街2号')
+    await page.route('**/shopapi/usually_address_add.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+      await route.continue()
+    })
+    await doubleTap(page, add.getByTestId('address-submit'), 300)
+    await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__confirm').tap()
+    await expect.poll(() => windowOf(page, 'tjdz').count()).toBe(0)
+    await list.getByText('双击测').waitFor()
+    await settle(page)
+    expect(await list.getByText('双击测').count()).toBe(1)
+    expect(ledgerOf(page).sent('POST shopapi/usually_address_add.php')).toHaveLength(1)
+  })
+})
+
+describe('an ended session', () => {
+  it('opens the login window from the cart instead of an empty cart', async () => {
+    const page = await openApp(shop)
+    await signInFromCentre(page, 'demo', 'demo123')
+    // The reads that follow the sign-in come back first: one answered signed out would open the login window itself.
+    await settle(page)
+    // The server session ends (expired, or ended elsewhere) while the phone still holds the member.
+    await page.evaluate(async () => {
+      await fetch('/shopapi/logout.php', { method: 'POST', credentials: 'include' })
+    })
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toContain('uid')
+    await tab(page, '购物车').tap()
+    await windowOf(page, 'frame12').getByPlaceholder('请输入用户名').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBe('""')
+    // Signing in again shows the member's own cart.
+    const login = windowOf(page, 'frame12')
+    await login.getByPlaceholder('请输入用户名').fill('demo')
+    await login.getByPlaceholder('请输入密码').fill('demo123')
+    await login.getByTestId('login-submit').tap()
+    await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+  })
+})
