@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { answerDialog, screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
+import { answerDialog, choose, screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
 import { expectAccessible } from './axe'
 
 const shop = useShop()
@@ -45,14 +45,6 @@ async function openProduct(page: Page, index: number): Promise<{ detail: Locator
 async function back(page: Page, name: string): Promise<void> {
   await windowOf(page, name).locator('.van-nav-bar__left').first().tap()
   await expect.poll(() => windowOf(page, name).count()).toBe(0)
-}
-
-async function choose(page: Page, field: Locator, option: string): Promise<void> {
-  await field.tap()
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
-  await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first().tap()
-  await popup.locator('.van-picker__confirm').tap()
-  await popup.waitFor({ state: 'hidden' })
 }
 
 /** Pays on the `tyzf` window through the sandbox sheet. */

@@ -254,6 +254,15 @@ export async function answerDialog(page: Page, text: string, title?: string): Pr
   await dialog.waitFor({ state: 'hidden' })
 }
 
+/** Picks an option in the picker that a tap on the field opens, and confirms it. */
+export async function choose(page: Page, field: Locator, option: string): Promise<void> {
+  await field.tap()
+  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
+  await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first().tap()
+  await popup.locator('.van-picker__confirm').tap()
+  await popup.waitFor({ state: 'hidden' })
+}
+
 /** Signs in through the login window that the personal-centre tab opens. */
 export async function signInFromCentre(page: Page, account: string, passwd: string): Promise<void> {
   await tab(page, '个人中心').tap()

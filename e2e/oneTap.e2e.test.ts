@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { ledgerOf, openApp, signInFromCentre, tab, useShop, windowOf } from './harness'
+import { choose, ledgerOf, openApp, signInFromCentre, tab, useShop, windowOf } from './harness'
 
 const shop = useShop()
 
@@ -92,13 +92,9 @@ describe('a double tap', () => {
     const add = windowOf(page, 'tjdz')
     await add.getByPlaceholder('收货人').fill('双击测')
     await add.getByPlaceholder('联系电话').fill('13900000088')
-    for (const [field, option] of [['address-province', '北京市'], ['address-city', '北京市'], ['address-county', '东城区']]) {
-      await add.getByTestId(field).tap()
-      const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
-      await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first().tap()
-      await popup.locator('.van-picker__confirm').tap()
-      await popup.waitFor({ state: 'hidden' })
-    }
+    await choose(page, add.getByTestId('address-province'), '北京市')
+    await choose(page, add.getByTestId('address-city'), '北京市')
+    await choose(page, add.getByTestId('address-county'), '东城区')
     await add.getByPlaceholder('详细地址').fill('东直门内大街2号')
     await page.route('**/shopapi/usually_address_add.php', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1200))

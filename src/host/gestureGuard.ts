@@ -125,3 +125,20 @@ function release(doc: Document): Stop {
     installed.delete(doc)
   }
 }
+
+/** How long a dialog or sheet takes to go after a back, in ms. */
+export const backSettleMs = 300
+
+/**
+ * Escape as the back key, one layer per press: a held key's repeats, and a second press while
+ * the layer the first one closed is still going, close nothing more.
+ */
+export function escapeAsBack(back: () => void): (event: KeyboardEvent) => void {
+  let last = -Infinity
+  return (event) => {
+    const now = gestureClock()
+    if (event.repeat || now < last + backSettleMs) return
+    last = now
+    back()
+  }
+}

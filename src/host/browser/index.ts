@@ -10,7 +10,7 @@ import { registerOfflineWorker } from './offlineWorker'
 import HostRoot from './HostRoot.vue'
 import { createBrowserModules } from './modules'
 import { createBrowserPlatform } from './platform'
-import { gestureClock } from '../gestureGuard'
+import { escapeAsBack } from '../gestureGuard'
 import { WindowStack, type ScreenResolver } from './windowStack'
 import type { TapTarget, WebHost } from './modules/web'
 
@@ -59,9 +59,6 @@ export function isBackKey(event: KeyboardEvent): boolean {
   if (target instanceof HTMLTextAreaElement) return false
   return !(target instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file'].includes(target.type))
 }
-
-/** How long a dialog or sheet takes to go after a back, in ms. */
-const escapeSettleMs = 300
 
 // The address a provider's page brings the customer back by.
 const returnMarker = /[?&](pay_return|pay_quit|sign_return)=/
@@ -120,16 +117,11 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
     stack.back()
     if (!stack.state.closed) window.history.pushState({ host: 'back-trap' }, '')
   })
-  // One back key closes one layer: a held key's repeats, and a second press while the layer
-  // it closed is still going, close nothing more.
-  let lastEscape = -Infinity
+  const back = escapeAsBack(() => stack.back())
   window.addEventListener('keydown', (event) => {
     if (!isBackKey(event)) return activateByKey(event)
     event.preventDefault()
-    const now = gestureClock()
-    if (event.repeat || now < lastEscape + escapeSettleMs) return
-    lastEscape = now
-    stack.back()
+    back(event)
   })
   document.addEventListener('visibilitychange', () => {
     stack.fireHost(document.visibilityState === 'hidden' ? 'pause' : 'resume')
