@@ -75,7 +75,7 @@ describe('account in the browser', () => {
     await centre.getByTestId('frame1-logout').tap()
     await windowOf(page, 'frame12').getByText('忘记密码').waitFor()
     expect(await storedUser(page)).toBe('')
-    await expect.poll(profile).toEqual({})
+    await expect.poll(profile).toEqual({ need_login: '1', msg: '请先登录' })
 
     // Log in again with the password: the personal centre tab shows the avatar.
     await passwordLogin(page, windowOf(page, 'frame12'), 'newbie', 'newbie_1')

@@ -294,20 +294,23 @@ describe.each([
     vi.restoreAllMocks()
   })
 
+  // The press that opens the window, the rest of it landing there, a second press while it
+  // opens (a key's repeats: focus sits on the new title, so a fresh key press is harmless),
+  // and a press after it appeared, with what that one delivers.
   it.each([
-    ['a tap', (at: EventTarget) => pointer(at, 'pointerdown'), (at: EventTarget) => pointer(at, 'pointerup', 'click'), (at: EventTarget) => pointer(at, 'pointerdown', 'pointerup', 'click'), ['click']],
-    ['a held Enter', (at: EventTarget) => key(at, 'keydown'), (at: EventTarget) => (key(at, 'keydown', true), key(at, 'keyup')), (at: EventTarget) => (key(at, 'keydown'), key(at, 'keyup')), ['keydown', 'keyup']],
-  ] as const)('a window that %s opens takes none of that press nor a second one while it opens; one after it appeared works', async (_, begin, end, whole, reached) => {
+    ['a tap', (at: EventTarget) => pointer(at, 'pointerdown'), (at: EventTarget) => pointer(at, 'pointerup', 'click'), (at: EventTarget) => pointer(at, 'pointerdown', 'pointerup', 'click'), (at: EventTarget) => pointer(at, 'pointerdown', 'pointerup', 'click'), ['click']],
+    ['a held Enter', (at: EventTarget) => key(at, 'keydown'), (at: EventTarget) => key(at, 'keydown', true), (at: EventTarget) => (key(at, 'keydown', true), key(at, 'keyup')), (at: EventTarget) => (key(at, 'keydown'), key(at, 'keyup')), ['keydown', 'keyup']],
+  ] as const)('a window that %s opens takes none of that press nor a second one while it opens; one after it appeared works', async (_, begin, rest, second, after, reached) => {
     let now = 100_000
     vi.spyOn(performance, 'now').mockImplementation(() => now)
     begin(document.body)
     await host.open('tapped', TapScreen)
-    end(tapTarget())
+    rest(tapTarget())
     now += 300
-    whole(tapTarget())
+    second(tapTarget())
     expect(heard).toEqual([])
     now += 400
-    whole(tapTarget())
+    after(tapTarget())
     expect(heard).toEqual(reached)
   })
 

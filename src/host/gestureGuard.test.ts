@@ -6,19 +6,26 @@ describe('Escape as the back key', () => {
     vi.restoreAllMocks()
   })
 
-  it('closes one layer per press: neither a held key nor a second press in the same instant closes the next', () => {
+  it('closes one layer per press: neither a held key nor a second press while a cancelled sheet goes closes the next; windows close one per press at once', async () => {
     let now = 1000
     vi.spyOn(performance, 'now').mockImplementation(() => now)
-    let backs = 0
-    const escape = escapeAsBack(() => backs++)
+    const layers = ['window', 'window', 'sheet']
+    const closed: string[] = []
+    const escape = escapeAsBack(() => {
+      const layer = layers.pop()!
+      closed.push(layer)
+      return layer === 'sheet'
+    })
     const press = (repeat = false) => escape(new KeyboardEvent('keydown', { key: 'Escape', repeat }))
     press()
     press(true)
     now += 5
     press()
-    expect(backs).toBe(1)
+    expect(closed).toEqual(['sheet'])
     now += backSettleMs
     press()
-    expect(backs).toBe(2)
+    now += 5
+    press()
+    expect(closed).toEqual(['sheet', 'window', 'window'])
   })
 })

@@ -57,7 +57,8 @@ export function guardGestures(doc: Document = document): Stop {
     return release(doc)
   }
   let pointer: Press | null = null
-  const keys = new Map<string, Press>()
+  /** When each key held now went down. */
+  const keys = new Map<string, number>()
 
   function drop(event: Event): void {
     event.preventDefault()
@@ -83,18 +84,15 @@ export function guardGestures(doc: Document = document): Stop {
   function onKey(event: Event): void {
     const key = (event as KeyboardEvent).key
     if (!pressKeys.has(key)) return
-    const now = gestureClock()
-    const opened = openedAt(event.target)
+    // A new window takes the focus on its title, so a fresh press there sets nothing off.
     if (event.type === 'keydown' && !(event as KeyboardEvent).repeat) {
-      lastPress = now
-      const press = { at: now, dropped: now < opened + openingMs }
-      keys.set(key, press)
-      if (press.dropped) drop(event)
+      lastPress = gestureClock()
+      keys.set(key, lastPress)
       return
     }
-    // A repeat or a release of a press made before the window opened, or dropped itself.
-    const press = keys.get(key)
-    if (press && (press.dropped || press.at <= opened)) drop(event)
+    // A repeat or a release of a press made before the window opened.
+    const pressedAt = keys.get(key)
+    if (pressedAt !== undefined && pressedAt <= openedAt(event.target)) drop(event)
     if (event.type === 'keyup') keys.delete(key)
   }
 
@@ -130,15 +128,15 @@ function release(doc: Document): Stop {
 export const backSettleMs = 300
 
 /**
- * Escape as the back key, one layer per press: a held key's repeats, and a second press while
- * the layer the first one closed is still going, close nothing more.
+ * Escape as the back key, one layer per press: a held key's repeats close nothing more, nor
+ * does a second press while the dialog or sheet the first one cancelled is still going.
+ * `back` answers whether it cancelled a dialog or sheet.
  */
-export function escapeAsBack(back: () => void): (event: KeyboardEvent) => void {
-  let last = -Infinity
+export function escapeAsBack(back: () => boolean): (event: KeyboardEvent) => void {
+  let settling = -Infinity
   return (event) => {
     const now = gestureClock()
-    if (event.repeat || now < last + backSettleMs) return
-    last = now
-    back()
+    if (event.repeat || now < settling + backSettleMs) return
+    if (back()) settling = now
   }
 }

@@ -12,6 +12,7 @@ import { createBrowserModules } from './modules'
 import { createBrowserPlatform } from './platform'
 import { escapeAsBack } from '../gestureGuard'
 import { WindowStack, type ScreenResolver } from './windowStack'
+import { cancelTopOverlay } from './overlays'
 import type { TapTarget, WebHost } from './modules/web'
 
 export interface BrowserHostOptions {
@@ -117,7 +118,11 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
     stack.back()
     if (!stack.state.closed) window.history.pushState({ host: 'back-trap' }, '')
   })
-  const back = escapeAsBack(() => stack.back())
+  const back = escapeAsBack(() => {
+    if (cancelTopOverlay()) return true
+    stack.back()
+    return false
+  })
   window.addEventListener('keydown', (event) => {
     if (!isBackKey(event)) return activateByKey(event)
     event.preventDefault()

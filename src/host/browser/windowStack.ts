@@ -325,10 +325,11 @@ export class WindowStack {
   groupSlid(name: string, index: number): void {
     const found = this.findGroup(name)
     if (!found || found.layer.index === index) return
-    this.showGroupFrame(found.window.name, found.layer, index, false)
+    // The finger brought the frame there itself: the next slide or tap is its own.
+    this.showGroupFrame(found.window.name, found.layer, index, false, false)
   }
 
-  private showGroupFrame(windowName: string, layer: GroupLayer, index: number, reload: boolean): void {
+  private showGroupFrame(windowName: string, layer: GroupLayer, index: number, reload: boolean, opening = true): void {
     const frame = layer.frames[index]
     if (!frame) return
     const changed = layer.index !== index || !frame.instance
@@ -339,7 +340,7 @@ export class WindowStack {
     }
     if (!frame.instance) frame.instance = this.createInstance(frame.screen, windowName, frame.name, frame.pageParam)
     if (changed || reload) {
-      this.stamp(frame)
+      if (opening) this.stamp(frame)
       layer.onIndexChange?.(index)
     }
   }
