@@ -14,6 +14,7 @@ import { createBrowserModules } from './browser/modules'
 import { cancelTopOverlay } from './browser/overlays'
 import { createBrowserPlatform } from './browser/platform'
 import { WindowStack } from './browser/windowStack'
+import { openingMs } from './gestureGuard'
 import { mountScreen } from './testing/mountScreen'
 import { createTestHost, type TestScreen } from './testing/testHost'
 import { testSettings } from './testing/testSettings'
@@ -306,10 +307,10 @@ describe.each([
     begin(document.body)
     await host.open('tapped', TapScreen)
     rest(tapTarget())
-    now += 300
+    now += 600
     second(tapTarget())
     expect(heard).toEqual([])
-    now += 400
+    now += openingMs
     after(tapTarget())
     expect(heard).toEqual(reached)
   })

@@ -4,8 +4,11 @@
 
 import type { Stop } from './types'
 
-/** How long a new window or frame takes no tap or Enter after it was opened, in ms. */
-export const openingMs = 650
+/**
+ * How long a new window or frame takes no tap after it was opened, in ms: longer than the
+ * slowest double tap (some 600 ms), short of a customer's look at what opened.
+ */
+export const openingMs = 800
 
 export const openedAtAttribute = 'data-opened-at'
 
