@@ -2,7 +2,7 @@
 // registry, sends nothing more while its request is out, whether the customer taps again or
 // presses Enter. A screen that joins the registry joins this table or says it sends nothing.
 
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { PageParams } from './host/types'
@@ -20,7 +20,6 @@ import { screens as points } from './points/screens'
 const registry = { ...shell, ...catalogue, ...account, ...checkout, ...wallet, ...distribution, ...points }
 
 /** The controller a view holds as `screen`. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Controller = any
 
 interface Row {
@@ -309,14 +308,20 @@ async function tap(wrapper: VueWrapper, target: Row['tap']): Promise<void> {
 
 const table = Object.entries(rows).flatMap(([screen, list]) => list.map((row) => [screen, row.what, row] as const))
 
+const views = new Map<string, Component>()
+
 describe('one tap, one request', () => {
+  // Each view's chunk loads once, before the rows, so no row pays for the first import.
+  beforeAll(async () => {
+    for (const screen of Object.keys(rows)) views.set(screen, (await registry[screen]()).default as Component)
+  }, 120_000)
+
   it.each(table)('%s sends %s once for a second tap or Enter while its request is out', async (screen, _, row) => {
     const host = createTestHost({ store: { userInfo: member } })
     for (const [path, body] of Object.entries(row.answers ?? {})) {
       host.answer((r) => r.path === path && (row.action === undefined || r.path !== row.path || r.form.action !== row.action), body)
     }
-    const view = (await registry[screen]()).default as Component
-    const wrapper = mountScreen(view, host.open(screen, { pageParam: row.pageParam }))
+    const wrapper = mountScreen(views.get(screen)!, host.open(screen, { pageParam: row.pageParam }))
     await settled(host)
     await row.fill?.((wrapper.vm as unknown as { screen: Controller }).screen)
     await settled(host)
