@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { answerDialog, choose, screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
+import { answerDialog, fillNewAddress, screenshots, skipWelcome, tab, useShop, windowOf } from './harness'
 import { expectAccessible } from './axe'
 
 const shop = useShop()
@@ -124,13 +124,7 @@ describe('the road of one order in the browser', () => {
     await chooser.getByText('管理', { exact: true }).tap()
     const list = windowOf(page, 'shdz')
     await list.getByText('添加', { exact: true }).tap()
-    const add = windowOf(page, 'tjdz')
-    await add.getByPlaceholder('收货人').fill('王小明')
-    await add.getByPlaceholder('联系电话').fill('13900000077')
-    await choose(page, add.getByTestId('address-province'), '北京市')
-    await choose(page, add.getByTestId('address-city'), '北京市')
-    await choose(page, add.getByTestId('address-county'), '东城区')
-    await add.getByPlaceholder('详细地址').fill('东直门内大街1号')
+    const add = await fillNewAddress(page, '王小明', '13900000077', '东直门内大街1号')
     await shot(page, 'tjdz')
     await expectAccessible(page, 'tjdz')
     await add.getByTestId('address-submit').tap()

@@ -255,12 +255,24 @@ export async function answerDialog(page: Page, text: string, title?: string): Pr
 }
 
 /** Picks an option in the picker that a tap on the field opens, and confirms it. */
-export async function choose(page: Page, field: Locator, option: string): Promise<void> {
+async function choose(page: Page, field: Locator, option: string): Promise<void> {
   await field.tap()
   const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
   await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first().tap()
   await popup.locator('.van-picker__confirm').tap()
   await popup.waitFor({ state: 'hidden' })
+}
+
+/** Fills the new-address form of `tjdz` with an address in 北京市 东城区. */
+export async function fillNewAddress(page: Page, consignee: string, mobile: string, street: string): Promise<Locator> {
+  const add = windowOf(page, 'tjdz')
+  await add.getByPlaceholder('收货人').fill(consignee)
+  await add.getByPlaceholder('联系电话').fill(mobile)
+  await choose(page, add.getByTestId('address-province'), '北京市')
+  await choose(page, add.getByTestId('address-city'), '北京市')
+  await choose(page, add.getByTestId('address-county'), '东城区')
+  await add.getByPlaceholder('详细地址').fill(street)
+  return add
 }
 
 /** Signs in through the login window that the personal-centre tab opens. */

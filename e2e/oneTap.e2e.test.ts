@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { choose, ledgerOf, openApp, signInFromCentre, tab, useShop, windowOf } from './harness'
+import { fillNewAddress, ledgerOf, openApp, signInFromCentre, tab, useShop, windowOf } from './harness'
 
 const shop = useShop()
 
@@ -89,13 +89,7 @@ describe('a double tap', () => {
     await centre.getByText('收货地址', { exact: true }).tap()
     const list = windowOf(page, 'shdz')
     await list.getByText('添加', { exact: true }).tap()
-    const add = windowOf(page, 'tjdz')
-    await add.getByPlaceholder('收货人').fill('双击测')
-    await add.getByPlaceholder('联系电话').fill('13900000088')
-    await choose(page, add.getByTestId('address-province'), '北京市')
-    await choose(page, add.getByTestId('address-city'), '北京市')
-    await choose(page, add.getByTestId('address-county'), '东城区')
-    await add.getByPlaceholder('详细地址').fill('东直门内大街2号')
+    const add = await fillNewAddress(page, '双击测', '13900000088', '东直门内大街2号')
     await page.route('**/shopapi/usually_address_add.php', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1200))
       await route.continue()
