@@ -65,6 +65,7 @@ export const allowances: Allowance[] = [
   })),
   { screen: 'frame3', request: 'GET shopapi/user_child.php', times: 4, after: signIn, reason: 'both counts, on LoginSucc and on the reload after the sign-in' },
   { screen: 'txje', request: 'GET shopapi/balance.php', times: 2, reason: 'tixianSucc reloads the balance of the wallet window and of the distribution centre beneath it' },
+  { screen: 'cwfxs', request: 'GET shopapi/user_info.php', times: 2, reason: 'editSucc reloads the personal info beneath, and the distribution centre opens with its own load' },
   { screen: 'tjdz', request: 'GET shopapi/usually_address_list.php', times: 2, reason: 'tianjiachengong reloads both the address list and the chooser' },
   { screen: 'spxq', request: 'POST shopapi/favorite.php shoppingcar', times: 2, reason: 'gouwuchea reloads the cart tab just before the cart window opens with its own load' },
   ...['ljgm1', 'zxzf1', 'zxzfjf'].map((screen) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { fillNewAddress, ledgerOf, openApp, signInFromCentre, tab, useShop, windowOf } from './harness'
+import { answerDialog, fillNewAddress, ledgerOf, openApp, signInFromCentre, tab, useShop, windowOf } from './harness'
 
 const shop = useShop()
 
@@ -101,6 +101,57 @@ describe('a double tap', () => {
     await settle(page)
     expect(await list.getByText('双击测').count()).toBe(1)
     expect(ledgerOf(page).sent('POST shopapi/usually_address_add.php')).toHaveLength(1)
+  })
+})
+
+describe('a form under way', () => {
+  it('sends one login for three Enters under "正在登录..." with a slow reply', async () => {
+    const page = await openApp(shop)
+    await tab(page, '个人中心').tap()
+    const login = windowOf(page, 'frame12')
+    await login.getByPlaceholder('请输入用户名').fill('demo')
+    await login.getByPlaceholder('请输入密码').fill('demo123')
+    await page.route('**/shopapi/login.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+      await route.continue()
+    })
+    for (let i = 0; i < 3; i++) await login.getByPlaceholder('请输入密码').press('Enter')
+    await expect.poll(() => windowOf(page, 'frame12').count(), { timeout: 10_000 }).toBe(0)
+    await settle(page)
+    expect(ledgerOf(page).sent('POST shopapi/login.php')).toHaveLength(1)
+  })
+
+  it('saves no distributor form whose prefill failed, and saves the whole record once it loaded again', async () => {
+    const page = await openApp(shop)
+    await tab(page, '分销中心').tap()
+    const login = windowOf(page, 'fxsdl')
+    await login.getByPlaceholder('请输入用户名').fill('fenxiao')
+    await login.getByPlaceholder('请输入密码').fill('fenxiao123')
+    await login.getByTestId('login-submit').tap()
+    const centre = page.locator('[data-frame="frame3"]')
+    await expect.poll(() => centre.getByTestId('frame3-number').textContent()).toBe('138000000033')
+    await centre.getByText('个人信息', { exact: true }).tap()
+    const info = windowOf(page, 'grxx')
+    await info.getByText('编辑', { exact: true }).waitFor()
+    await settle(page)
+    await page.route('**/shopapi/user_info.php*', (route) => route.abort())
+    await info.getByText('编辑', { exact: true }).tap()
+    await answerDialog(page, '请检查网络设置')
+    const form = windowOf(page, 'cwfxs')
+    await form.getByTestId('cwfxs-alipay_account').locator('input').fill('支付宝')
+    await form.getByTestId('cwfxs-submit').tap()
+    const ask = page.locator('.van-dialog').filter({ hasText: '资料尚未加载' })
+    await ask.waitFor()
+    expect(ledgerOf(page).sent('POST shopapi/user_update.php')).toEqual([])
+    // "重新加载" brings the stored record; the save then sends it whole.
+    await page.unroute('**/shopapi/user_info.php*')
+    await ask.locator('.van-dialog__confirm').tap()
+    await expect.poll(() => form.getByTestId('cwfxs-nickname').locator('input').inputValue()).not.toBe('')
+    await form.getByTestId('cwfxs-submit').tap()
+    await answerDialog(page, '修改成功')
+    const [sent] = ledgerOf(page).sent('POST shopapi/user_update.php')
+    expect(sent.fields.nickname).not.toBe('')
+    expect(sent.fields.mobile_phone).not.toBe('')
   })
 })
 
