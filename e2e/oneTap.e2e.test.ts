@@ -155,6 +155,37 @@ describe('a form under way', () => {
   })
 })
 
+describe('the points confirmation', () => {
+  it('holds no address when the reload after a choice fails, and places no order to the one it does not show', async () => {
+    const page = await openApp(shop)
+    await signInFromCentre(page, 'demo', 'demo123')
+    // A second address beside the default one, added with the page's own session.
+    const uid = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}').uid
+    const added = await page.context().request.post(`${shop.url}shopapi/usually_address_add.php`, {
+      form: { uid, consignee: '第二址', mobile: '13900000099', province: '110000', city: '110100', district: '110101', address: '王府井1号', provincetext: '北京市', citytext: '北京市', districttext: '东城区' },
+    })
+    expect((await added.json()).recode).toBe('0')
+    await tab(page, '首页').tap()
+    await page.locator('[data-window="index"] [data-frame="frame0"]').getByText('积分中心', { exact: true }).tap()
+    await windowOf(page, 'jfzx_window').getByTestId('points-card').first().tap()
+    await windowOf(page, 'jfxq').getByTestId('redeem').tap()
+    const confirmation = windowOf(page, 'ljgmjf')
+    await confirmation.getByTestId('held-address').filter({ hasText: /\S/ }).waitFor()
+    await confirmation.getByTestId('choose-address').tap()
+    const chooser = windowOf(page, 'shdzxz')
+    const second = chooser.locator('.address-card').filter({ hasText: '第二址' })
+    await second.waitFor()
+    await page.route('**/shopapi/default_address.php*', (route) => route.abort())
+    await second.getByText('设为默认').tap()
+    await answerDialog(page, '设置成功！')
+    await answerDialog(page, '错误码：')
+    await expect.poll(() => confirmation.getByTestId('held-address').count()).toBe(0)
+    await confirmation.getByTestId('submit-order').tap()
+    await answerDialog(page, '请添加地址。')
+    expect(ledgerOf(page).sent('POST shopapi/shop.php submit_jifen_order')).toEqual([])
+  })
+})
+
 describe('an ended session', () => {
   it('opens the login window from the cart instead of an empty cart', async () => {
     const page = await openApp(shop)
