@@ -292,6 +292,8 @@ export interface Point {
 
 /** A finger moved across the screen from one point to another, as the touch screen reports it. */
 export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  // As a finger would, it starts once the windows it lands on have appeared: one still opening takes no touch.
+  await expect.poll(() => page.locator('.host-opening').count()).toBe(0)
   const touch = await page.context().newCDPSession(page)
   try {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
