@@ -39,6 +39,18 @@ export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema)
 /** A reply with no member at all (`{}`). */
 export const empty = Type.Object({}, { additionalProperties: false, description: 'empty object' })
 
+/**
+ * A member read asked without a valid session of that member (none, expired, ended elsewhere):
+ * its empty result, marked so that the app signs its stored member out.
+ */
+export const signedOut = Type.Object(
+  { need_login: Type.Literal('1'), msg: text('"请先登录"') },
+  { additionalProperties: false, description: 'signed out: the app empties its stored member and opens the login window' },
+)
+
+/** The empty result of a member read: plain (bad fields), or marked signed out. */
+export const emptyMemberRead = Type.Union([empty, signedOut])
+
 export function oneOf(values: readonly string[]) {
   return values.length === 1 ? Type.Literal(values[0]) : Type.Union(values.map((value) => Type.Literal(value)))
 }

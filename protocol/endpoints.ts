@@ -2,7 +2,7 @@
 // members the app never reads are left out or may be missing, so a shop's server is not held to them.
 
 import Type, { type Static } from 'typebox'
-import { defineEndpoints, empty, numbered, operation, optional, text } from './describe'
+import { defineEndpoints, empty, emptyMemberRead, numbered, operation, optional, text } from './describe'
 
 const groups = {
   home: 'Home page and side navigation',
@@ -323,14 +323,14 @@ export const endpoints = defineEndpoints({
     form: ['user_id'],
     about: 'The VIP badge',
     reply: Type.Object({ is_vip: text('"1" a VIP') }),
-    otherwise: empty,
+    otherwise: emptyMemberRead,
   },
   user_info: {
     group: groups.profile, server: 'shop', method: 'GET', path: 'shopapi/user_info.php', forms: ['read'],
     query: ['user_id'],
     about: 'The member\'s profile',
     reply: profile,
-    otherwise: empty,
+    otherwise: emptyMemberRead,
   },
   user_update: {
     group: groups.profile, server: 'shop', method: 'POST', path: 'shopapi/user_update.php', forms: ['operation'],
@@ -429,7 +429,7 @@ export const endpoints = defineEndpoints({
     query: ['user_id'],
     about: 'The default address itself',
     reply: address,
-    otherwise: empty,
+    otherwise: emptyMemberRead,
   },
   default_address_set: {
     group: groups.addresses, server: 'shop', method: 'GET', path: 'shopapi/default_address_set.php', forms: ['read'],
@@ -459,7 +459,7 @@ export const endpoints = defineEndpoints({
     form: ['user_id', 'order_id'],
     about: 'One order with its lines (goods_thumb below the shop root)',
     reply: Type.Object({ order_info: Type.Object(orderInfo), order_goods_list: Type.Array(orderLine), baoyou_price: optional(thresholds) }),
-    otherwise: empty,
+    otherwise: emptyMemberRead,
   },
   pay_sign: {
     group: groups.payment, server: 'shop', method: 'POST', path: 'shopapi/pay_sign.php', forms: ['operation', 'plain'],
@@ -506,7 +506,7 @@ export const endpoints = defineEndpoints({
     query: ['uid'],
     about: 'The balance',
     reply: Type.Object({ user_money: text('yuan') }),
-    otherwise: empty,
+    otherwise: emptyMemberRead,
   },
   chongzhi_init: {
     group: groups.wallet, server: 'shop', method: 'POST', path: 'shopapi/chongzhi_init.php', forms: ['long'],
@@ -534,14 +534,14 @@ export const endpoints = defineEndpoints({
       Type.Object({ park_total: text(), park: Type.Array(teamMember) }),
       Type.Object({ lively_total: text(), lively: Type.Array(teamMember) }),
     ]),
-    otherwise: empty,
+    otherwise: emptyMemberRead,
   },
   user_fx_child: {
     group: groups.distribution, server: 'shop', method: 'GET', path: 'shopapi/user_fx_child.php', forms: ['read'],
     query: ['user_id'],
     about: 'The apprentices',
     reply: Type.Object({ count: text(), list: Type.Array(teamMember) }),
-    otherwise: empty,
+    otherwise: emptyMemberRead,
   },
   shop_group: {
     group: groups.groupBuying, server: 'shop', method: 'POST', path: 'shopapi/shop_group.php', forms: ['operation'],

@@ -38,14 +38,17 @@ function build(root: string, form: RequestForm, call: Call<string>): HttpRequest
   }
 }
 
-export async function shopRequest<T = Record<string, unknown>>(ctx: ScreenContext, form: RequestForm, call: Call): Promise<HttpReply<T>> {
-  const reply = await ctx.request<T>(build(ctx.settings.shopRoot, form, call))
-  // The member stored here outlived the server session: signed out, as a login gate would find it.
-  if (reply.ok && sessionEnded(reply.body) && ctx.alive && isSignedIn(ctx.store)) {
-    clearUser(ctx.store)
-    openLoginWindow(ctx)
-  }
-  return reply
+export function shopRequest<T = Record<string, unknown>>(ctx: ScreenContext, form: RequestForm, call: Call): Promise<HttpReply<T>> {
+  // Built before anything is sent, so a request off the protocol throws where it is made.
+  const request = build(ctx.settings.shopRoot, form, call)
+  return ctx.request<T>(request).then((reply) => {
+    // The member stored here outlived the server session: signed out, as a login gate would find it.
+    if (reply.ok && sessionEnded(reply.body) && ctx.alive && isSignedIn(ctx.store)) {
+      clearUser(ctx.store)
+      openLoginWindow(ctx)
+    }
+    return reply
+  })
 }
 
 /** The shop server's mark on a member read sent without a valid session (`need_login` "1"). */
