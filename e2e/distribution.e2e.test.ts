@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerDialog, screenshots, skipWelcome, useShop, windowOf } from './harness'
+import { answerDialog, fillLogin, screenshots, skipWelcome, useShop, windowOf } from './harness'
 import { expectAccessible } from './axe'
 
 const shop = useShop()
@@ -13,10 +13,7 @@ describe('distribution in the browser', () => {
     await tabBar.getByText('分销中心').tap()
 
     // Signed out, the tab sends the member to its own login window.
-    const login = windowOf(page, 'fxsdl')
-    await login.getByPlaceholder('请输入用户名').fill('fenxiao')
-    await login.getByPlaceholder('请输入密码').fill('fenxiao123')
-    await login.getByTestId('login-submit').tap()
+    await (await fillLogin(page, 'fxsdl', 'fenxiao', 'fenxiao123')).getByTestId('login-submit').tap()
 
     const centre = page.locator('[data-frame="frame3"]')
     await expect.poll(() => centre.getByTestId('frame3-number').textContent()).toBe('138000000033')

@@ -278,11 +278,16 @@ export async function fillNewAddress(page: Page, consignee: string, mobile: stri
 /** Signs in through the login window that the personal-centre tab opens. */
 export async function signInFromCentre(page: Page, account: string, passwd: string): Promise<void> {
   await tab(page, '个人中心').tap()
-  const login = windowOf(page, 'frame12')
+  await (await fillLogin(page, 'frame12', account, passwd)).getByTestId('login-submit').tap()
+  await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+}
+
+/** Types the account and password into a login window that a tab opened; answers the window. */
+export async function fillLogin(page: Page, window: 'frame12' | 'fxsdl', account: string, passwd: string): Promise<Locator> {
+  const login = windowOf(page, window)
   await login.getByPlaceholder('请输入用户名').fill(account)
   await login.getByPlaceholder('请输入密码').fill(passwd)
-  await login.getByTestId('login-submit').tap()
-  await expect.poll(() => windowOf(page, 'frame12').count()).toBe(0)
+  return login
 }
 
 export interface Point {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { answerDialog, fillNewAddress, ledgerOf, openApp, signInFromCentre, tab, useShop, windowOf } from './harness'
+import { answerDialog, fillLogin, fillNewAddress, ledgerOf, openApp, signInFromCentre, tab, useShop, windowOf } from './harness'
 
 const shop = useShop()
 
@@ -108,9 +108,7 @@ describe('a form under way', () => {
   it('sends one login for three Enters under "正在登录..." with a slow reply', async () => {
     const page = await openApp(shop)
     await tab(page, '个人中心').tap()
-    const login = windowOf(page, 'frame12')
-    await login.getByPlaceholder('请输入用户名').fill('demo')
-    await login.getByPlaceholder('请输入密码').fill('demo123')
+    const login = await fillLogin(page, 'frame12', 'demo', 'demo123')
     await page.route('**/shopapi/login.php', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1200))
       await route.continue()
@@ -124,10 +122,7 @@ describe('a form under way', () => {
   it('saves no distributor form whose prefill failed, and saves the whole record once it loaded again', async () => {
     const page = await openApp(shop)
     await tab(page, '分销中心').tap()
-    const login = windowOf(page, 'fxsdl')
-    await login.getByPlaceholder('请输入用户名').fill('fenxiao')
-    await login.getByPlaceholder('请输入密码').fill('fenxiao123')
-    await login.getByTestId('login-submit').tap()
+    await (await fillLogin(page, 'fxsdl', 'fenxiao', 'fenxiao123')).getByTestId('login-submit').tap()
     const centre = page.locator('[data-frame="frame3"]')
     await expect.poll(() => centre.getByTestId('frame3-number').textContent()).toBe('138000000033')
     await centre.getByText('个人信息', { exact: true }).tap()
