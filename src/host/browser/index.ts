@@ -79,18 +79,6 @@ function trackLastTap(): () => TapTarget | null {
   return () => last
 }
 
-/** Clicks the control once it is drawn, for a few seconds at most. */
-function tapWhenShown(target: TapTarget): void {
-  const selector = `[data-window="${CSS.escape(target.window)}"] [data-testid="${CSS.escape(target.testid)}"]`
-  const deadline = Date.now() + 10_000
-  const attempt = () => {
-    const control = document.querySelector<HTMLElement>(selector)
-    if (control && control.getClientRects().length > 0) control.click()
-    else if (Date.now() < deadline) window.setTimeout(attempt, 100)
-  }
-  attempt()
-}
-
 export function startBrowserHost(options: BrowserHostOptions): WindowStack {
   // Desktop browsers get touch events from the mouse, so swipes and pulls work there too; phones need no help.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
@@ -137,7 +125,7 @@ export function startBrowserHost(options: BrowserHostOptions): WindowStack {
   const start = () => stack.openWindow({ name: options.startScreen })
   if (returnMarker.test(window.location.search)) {
     void import('./modules/webResume')
-      .then(({ resumeWebFlow }) =>
+      .then(({ resumeWebFlow, tapWhenShown }) =>
         resumeWebFlow({
           settings: options.settings,
           store: platform.store,

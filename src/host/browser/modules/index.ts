@@ -8,7 +8,8 @@ import type { AppSettings } from '../../settings'
 import { createPushSandbox } from './push'
 import { createDialer } from './dialer'
 import { onFirstUse, once } from '../onFirstUse'
-import { browserKind, type WebHost } from './web'
+import type { WebHost } from './web'
+import { browserKind } from './browserKind'
 
 export interface ModuleDeps {
   settings: AppSettings

@@ -1,24 +1,10 @@
-// What the providers' web flows share: which browser this is, the shop server's
+// What the providers' web flows share: the shop server's
 // form requests, and the attempt kept in the store while the customer is on a
 // provider's page, so the app can start again where the customer was.
 
 import type { PageParams, Store } from '../../types'
 import type { AppSettings } from '../../settings'
 import { createSandboxApi, type Fetch, type SandboxApi } from './sandboxApi'
-
-/**
- * `phone`: a phone host that provides the SDK modules (in this browser host, the sandbox's sheets stand in for
- * them), announced by its own user-agent token; `wechat`: WeChat's own browser; `web`: any other browser.
- */
-export type BrowserKind = 'phone' | 'wechat' | 'web'
-
-export const phoneHostToken = 'QelvoShell/'
-
-export function browserKind(userAgent: string): BrowserKind {
-  if (userAgent.includes(phoneHostToken)) return 'phone'
-  if (/MicroMessenger\//i.test(userAgent)) return 'wechat'
-  return 'web'
-}
 
 export interface OpenedWindow {
   name: string

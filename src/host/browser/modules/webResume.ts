@@ -30,6 +30,18 @@ export interface ResumeDeps {
   wait?: (ms: number) => Promise<void>
 }
 
+/** Clicks the control once it is drawn, for a few seconds at most. */
+export function tapWhenShown(target: TapTarget): void {
+  const selector = `[data-window="${CSS.escape(target.window)}"] [data-testid="${CSS.escape(target.testid)}"]`
+  const deadline = Date.now() + 10_000
+  const attempt = () => {
+    const control = document.querySelector<HTMLElement>(selector)
+    if (control && control.getClientRects().length > 0) control.click()
+    else if (Date.now() < deadline) window.setTimeout(attempt, 100)
+  }
+  attempt()
+}
+
 /** The payment screens' result titles: Alipay's carry their own. */
 const resultTitles = { alipay: '支付结构', wxpay: '支付结果' } as const
 const successEvents = { order: 'paysuccess', recharge: 'chongzhiSucc' } as const
