@@ -230,8 +230,10 @@ describe('catalogue in the browser', () => {
     expect(await detail.getByTestId('detail-name').textContent()).toBe(payload)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await detail.locator('[data-testid="detail-sort-desc"] script, [data-testid="detail-goods-desc"] form, [onerror], [onload], a[href^="javascript"]').count()).toBe(0)
-    // The page's policy refuses the handlers too, even while the sanitiser only parses them.
-    expect(new Set(shop.takeBlocked().map((blocked) => blocked.split(' ')[0]))).toEqual(new Set(['script-src-attr']))
+    // Where a browser runs a handler while the sanitiser only parses it, the page's policy refuses
+    // it; other Chromium releases parse without running it at all, so only that refusal may appear.
+    const refused = new Set(shop.takeBlocked().map((blocked) => blocked.split(' ')[0]))
+    expect([...refused].filter((directive) => directive !== 'script-src-attr')).toEqual([])
   })
 
   it('a product text cannot lay a link over the screen outside its box', async () => {
