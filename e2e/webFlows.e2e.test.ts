@@ -122,9 +122,20 @@ describe('paying an order in a browser without the providers’ apps', () => {
     page.on('request', (request) => {
       if (request.url().includes('pay_sign.php')) web.push(new URLSearchParams(request.postData() ?? '').get('channel') ?? '')
     })
-    const choice = windowOf(page, 'tyzf').getByTestId('pay-alipay')
-    await choice.tap()
-    await choice.tap({ timeout: 1000 }).catch(() => undefined)
+    // Both taps land on the app: the signed order is held until the second is in, so it cannot
+    // fall on the cashier that the first one opens.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/shopapi/pay_sign.php', async (route) => {
+      await held
+      await route.continue()
+    })
+    await expect.poll(() => page.locator('.host-opening').count()).toBe(0)
+    const box = await windowOf(page, 'tyzf').getByTestId('pay-alipay').boundingBox()
+    if (!box) throw new Error('the Alipay choice is not shown')
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    release()
     await page.waitForURL(/\/sandbox\//)
     expect(web.filter((channel) => channel === 'alipay_wap')).toHaveLength(1)
     await page.route('**/shopapi/pay_status.php', (route) => route.abort())
