@@ -45,7 +45,11 @@ describe.each(paths)('rich text through %s', (_, sanitizer) => {
   })
 })
 
-it('takes the built-in path only where the browser has a sanitiser', () => {
+it('takes the built-in path only where the browser has a sanitiser that takes these options', () => {
   expect(builtInSanitizer()).toBeNull()
   expect(overPlainParse()).toBeTypeOf('function')
+  ;(Document as unknown as WithParse).parseHTML = () => {
+    throw new TypeError('unknown option')
+  }
+  expect(builtInSanitizer()).toBeNull()
 })

@@ -129,12 +129,19 @@ export type RichTextSanitizer = (value: unknown) => string
 export function builtInSanitizer(): RichTextSanitizer | null {
   const parse = (Document as unknown as { parseHTML?: ParseHTML }).parseHTML
   if (typeof parse !== 'function') return null
-  return (value) => {
+  const sanitize: RichTextSanitizer = (value) => {
     if (typeof value !== 'string' || value === '') return ''
     const body = parse.call(Document, value, { sanitizer: { removeElements: removedByParse } }).body
     keepFormatting(body)
     return body.innerHTML
   }
+  // A browser whose sanitiser takes another form of the options refuses them here, once, and gets DOMPurify.
+  try {
+    sanitize('<p>x</p>')
+  } catch {
+    return null
+  }
+  return sanitize
 }
 
 /** DOMPurify with the same lists, for browsers without a sanitiser of their own. */
