@@ -69,9 +69,9 @@ function vantStyles(): Plugin {
     showImagePreview: 'image-preview',
   }
   // Our grid, tab bar and action bar items always draw their icon through the icon
-  // slot, and our title bar its own arrow, so they leave out the icon font's style
-  // sheet (every icon's class).
-  const iconsThroughSlot = new Set(['grid-item', 'tabbar-item', 'action-bar-icon', 'nav-bar'])
+  // slot, our title bar its own arrow, and our action bar buttons carry text alone,
+  // so they leave out the icon font's style sheet (every icon's class).
+  const iconsThroughSlot = new Set(['grid-item', 'tabbar-item', 'action-bar-icon', 'action-bar-button', 'nav-bar'])
   const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
   const styleOf = (name: string): string[] => {
     const folder = functionStyles[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : null)

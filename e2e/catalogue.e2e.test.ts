@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectNoDialog, quiet, screenshots, skipWelcome, useShop, windowOf } from './harness'
 import { expectAccessible } from './axe'
+import { keptCases, removedCases, styleCases, type RichTextCase } from '../src/catalogue/richText.cases'
 
 const shop = useShop()
 const shot = screenshots('catalogue')
@@ -230,10 +231,38 @@ describe('catalogue in the browser', () => {
     expect(await detail.getByTestId('detail-name').textContent()).toBe(payload)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await detail.locator('[data-testid="detail-sort-desc"] script, [data-testid="detail-goods-desc"] form, [onerror], [onload], a[href^="javascript"]').count()).toBe(0)
-    // Where a browser runs a handler while the sanitiser only parses it, the page's policy refuses
-    // it; other Chromium releases parse without running it at all, so only that refusal may appear.
-    const refused = new Set(shop.takeBlocked().map((blocked) => blocked.split(' ')[0]))
-    expect([...refused].filter((directive) => directive !== 'script-src-attr')).toEqual([])
+    // Chromium's own sanitiser never lets a handler reach the page; where one reaches it, the page's policy refuses it too.
+    expect(shop.takeBlocked().filter((blocked) => !blocked.startsWith('script-src-attr '))).toEqual([])
+  })
+
+  it("rich text passes Chromium's own sanitiser with the same result as the unit tests' table, and DOMPurify never loads", async () => {
+    const page = await openApp()
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
+    const cases = [...removedCases, ...styleCases, ...keptCases.map((html): RichTextCase => ['kept', html, html])]
+    const boxed = (part: 1 | 2) => cases.map((c) => `<div>${c[part]}</div>`).join('')
+    await page.route('**/shopapi/shop_goods_desc.php**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          goodsinfo: {
+            goods_id: '1', goods_name: '商品', pifa_price: '1.00', shop_price: '2.00', sales: '0',
+            sort_desc: boxed(1), goods_desc: '<p>详情</p>', comment_count: '0', commentlist: [], gallery: [],
+          },
+        }),
+      }),
+    )
+    await home(page).locator('[data-testid="flash-sale"] [data-testid="product-card"]').first().tap()
+    await closeLoginWindow(page)
+    const box = windowOf(page, 'name').getByTestId('detail-sort-desc')
+    await box.locator('div').first().waitFor({ state: 'attached' })
+    expect(await box.innerHTML()).toBe(boxed(2))
+    expect(scripts.some((path) => path.includes('richTextFallback'))).toBe(false)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    // The text's style sheet meets the page's policy as it is parsed, and is refused there before it is removed.
+    expect(new Set(shop.takeBlocked().map((blocked) => blocked.split(' ')[0]))).toEqual(new Set(['style-src-elem']))
   })
 
   it('a product text cannot lay a link over the screen outside its box', async () => {

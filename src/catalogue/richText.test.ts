@@ -1,56 +1,55 @@
 // @vitest-environment jsdom
 // happy-dom's NodeIterator stops when the current node is removed, so DOMPurify cannot run there.
-import { describe, expect, it } from 'vitest'
-import { sanitizeRichText } from './richText'
+import { afterEach, describe, expect, it } from 'vitest'
+import { builtInSanitizer, type RichTextSanitizer } from './richText'
+import { keptCases, removedCases, styleCases } from './richText.cases'
+import { sanitizeRichText as purified } from './richTextFallback'
 
-describe('rich text', () => {
-  it.each([
-    ['script element', '<p>好</p><script>window.__pwned=1</script>', '<p>好</p>'],
-    ['event handler', '<img src="https://img.test/a.png" onerror="window.__pwned=1">', '<img src="https://img.test/a.png" loading="lazy">'],
-    ['javascript link', '<a href="javascript:window.__pwned=1">点我</a>', '<a>点我</a>'],
-    ['entity-encoded javascript link', '<a href="jav&#x09;ascript:alert(1)">点</a>', '<a>点</a>'],
-    ['form and controls', '<form action="https://evil.test"><input name="pw"><button>提交</button></form>文字', '提交文字'],
-    ['svg with handler', '<svg onload="window.__pwned=1"><circle r="1"/></svg>', ''],
-    ['iframe', '<iframe src="https://evil.test"></iframe>正文', '正文'],
-    ['style sheet', '<style>body{display:none}</style><b>粗</b>', '<b>粗</b>'],
-    ['dialog laid over the screen', '<dialog open style="width:100vw;height:100vh"><a href="https://evil.example/">领奖</a></dialog>', '<a href="https://evil.example/">领奖</a>'],
-    ['popover', '<div popover="manual" id="p">弹</div><span popovertarget="p">开</span>', '<div>弹</div><span>开</span>'],
-    ['details opened by the text', '<details open><summary>看</summary>内容</details>', '看内容'],
-    ['open attribute on a kept element', '<p open>文</p>', '<p>文</p>'],
-    ['control outside a form', '<select><option>一</option></select><label>标</label><progress></progress><meter></meter>', '一标'],
-    ['embedded page or object', '<object data="https://evil.test/x"></object><embed src="https://evil.test/y"><frame>', ''],
-    ['media element', '<video src="https://evil.test/v.mp4" autoplay></video><audio src="a.mp3"></audio>', ''],
-    ['tab order and role', '<a href="https://evil.test" tabindex="1" role="dialog" aria-modal="true" target="_blank">点</a>', '<a href="https://evil.test">点</a>'],
-  ])('removes a %s', (_, input, expected) => {
-    expect(sanitizeRichText(input)).toBe(expected)
+type WithParse = { parseHTML?: (html: string) => Document }
+
+afterEach(() => {
+  delete (Document as unknown as WithParse).parseHTML
+})
+
+/**
+ * The built-in path's own rules, over a parse that removes nothing (jsdom has no sanitiser):
+ * they alone already keep out scripts, handlers and javascript: links, whatever the browser's parse leaves.
+ */
+function overPlainParse(): RichTextSanitizer {
+  ;(Document as unknown as WithParse).parseHTML = (html) => new DOMParser().parseFromString(html, 'text/html')
+  const sanitize = builtInSanitizer()
+  if (!sanitize) throw new Error('no built-in path')
+  return sanitize
+}
+
+const paths: [string, () => RichTextSanitizer][] = [
+  ['DOMPurify', () => purified],
+  ['the built-in path', overPlainParse],
+]
+
+describe.each(paths)('rich text through %s', (_, sanitizer) => {
+  it.each(removedCases)('removes a %s', (_, input, expected) => {
+    expect(sanitizer()(input)).toBe(expected)
   })
 
-  it.each([
-    ['a fixed layer over the app', '<a href="https://evil.test" style="position:fixed;top:0;left:0;width:100%;height:100%;opacity:0">领</a>', '<a href="https://evil.test" style="width:100%;height:100%">领</a>'],
-    ['a layer lifted above the app', '<div style="z-index:9999;transform:scale(40)">文</div>', '<div>文</div>'],
-    ['a background picture', '<p style="background:url(https://evil.test/t.gif);color:red">文</p>', '<p style="color:red">文</p>'],
-    ['a picture hidden in an allowed property', '<p style="border:1px solid URL(https://evil.test/b)">文</p>', '<p>文</p>'],
-    ['an escaped function name', '<p style="color:\\75rl(x);font-size:14px">文</p>', '<p style="font-size:14px">文</p>'],
-    ['a comment splitting a keyword', '<p style="width:1px/**/;color:blue">文</p>', '<p style="color:blue">文</p>'],
-    ['a custom property and var()', '<p style="--x:1;color:var(--x)">文</p>', '<p>文</p>'],
-    ['an old expression()', '<p style="width:expression(alert(1))">文</p>', '<p>文</p>'],
-    ['a negative margin over the page above', '<p style="margin-top:-600px;margin-bottom:8px">文</p>', '<p style="margin-bottom:8px">文</p>'],
-    ["the app's own overlay class", '<a class="van-overlay" id="app" href="https://evil.test">领</a>', '<a href="https://evil.test">领</a>'],
-  ])('strips %s from inline styles', (_, input, expected) => {
-    expect(sanitizeRichText(input)).toBe(expected)
+  it.each(styleCases)('strips %s from inline styles', (_, input, expected) => {
+    expect(sanitizer()(input)).toBe(expected)
   })
 
-  it('keeps the colours, fonts, spacing and borders an editor sets', () => {
-    const html = '<p style="color:rgb(51, 51, 51);background-color:#fff8e1;font-family:\'微软雅黑\', sans-serif;font-size:16px;font-weight:bold;text-decoration:underline;line-height:1.8;letter-spacing:1px;padding:4px 8px;margin:0 auto;border:1px solid #ddd;width:90%">文</p>'
-    expect(sanitizeRichText(html)).toBe(html)
-  })
-
-  it('keeps the formatting an editor produces', () => {
-    const html = '<p style="text-align:center"><strong>产地</strong>：德国<br><em>保质期</em> 12个月</p><ul><li>一</li></ul><table><tbody><tr><td>净含量</td><td>500ml</td></tr></tbody></table>'
-    expect(sanitizeRichText(html)).toBe(html)
+  it.each(keptCases)('keeps the formatting an editor produces: %s', (html) => {
+    expect(sanitizer()(html)).toBe(html)
   })
 
   it.each([[undefined], [null], [12], [''], [{}]])('shows %s as nothing', (value) => {
-    expect(sanitizeRichText(value)).toBe('')
+    expect(sanitizer()(value)).toBe('')
   })
+})
+
+it('takes the built-in path only where the browser has a sanitiser that takes these options', () => {
+  expect(builtInSanitizer()).toBeNull()
+  expect(overPlainParse()).toBeTypeOf('function')
+  ;(Document as unknown as WithParse).parseHTML = () => {
+    throw new TypeError('unknown option')
+  }
+  expect(builtInSanitizer()).toBeNull()
 })

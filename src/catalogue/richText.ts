@@ -2,24 +2,12 @@
 // render as markup: only the elements and attributes of formatted text (no
 // script, handlers, javascript: links, forms, controls, dialogs or popovers),
 // and no inline style that could lift an element out of the text (position,
-// z-index, transforms) or fetch anything.
-
-import DOMPurify from 'dompurify'
-
-const purifier = DOMPurify()
-
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy')
-})
-
-purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName !== 'style') return
-  data.attrValue = harmlessStyle(data.attrValue)
-  if (data.attrValue === '') data.keepAttr = false
-})
+// z-index, transforms) or fetch anything. The browser's own sanitiser does it
+// where it has one; elsewhere DOMPurify, loaded with the first rich text, keeps
+// the same lists.
 
 // What an editor writes: text, its emphasis, lists, tables, pictures and links; nothing that opens, pops up or takes input.
-const allowedTags = [
+export const allowedTags = [
   'p', 'br', 'hr', 'div', 'span', 'blockquote', 'pre', 'code', 'center',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
   'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small', 'big', 'mark', 'font',
@@ -28,7 +16,7 @@ const allowedTags = [
   'figure', 'figcaption', 'img', 'a',
 ]
 // Class and id would let the text borrow the app's own styles (a Vant overlay covers the screen).
-const allowedAttributes = [
+export const allowedAttributes = [
   'href', 'src', 'alt', 'title', 'style', 'width', 'height', 'align', 'valign',
   'colspan', 'rowspan', 'border', 'cellpadding', 'cellspacing', 'color', 'face', 'size', 'dir', 'lang', 'start', 'type',
 ]
@@ -75,13 +63,86 @@ export function harmlessStyle(style: string): string {
   return kept.join(';')
 }
 
-/** Markup safe for `v-html`; anything that is not text comes back empty. */
-export function sanitizeRichText(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return ''
-  return purifier.sanitize(value, {
-    ALLOWED_TAGS: allowedTags,
-    ALLOWED_ATTR: allowedAttributes,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  })
+// Elements whose content goes with them (SVG and MathML go whole too); any other element not allowed
+// leaves its content in its place.
+export const droppedWithContent = [
+  'annotation-xml', 'audio', 'colgroup', 'desc', 'foreignobject', 'head', 'iframe', 'math', 'mi', 'mn', 'mo', 'ms', 'mtext',
+  'noembed', 'noframes', 'noscript', 'plaintext', 'script', 'selectedcontent', 'style', 'svg', 'template', 'thead', 'title', 'video', 'xmp',
+]
+
+// Addresses in a known safe scheme or relative; pictures may also come inline.
+const safeAddress = /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.\-]+(?:[^a-z+.\-:]|$))/i
+const addressSpace = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
+// The attributes whose values are never read as an address.
+const neverAddresses = new Set(['alt', 'title', 'style'])
+
+/** Whether an attribute's value may stay as written (style is filtered on its own). */
+export function harmlessAttribute(element: string, name: string, value: string): boolean {
+  if (!allowedAttributes.includes(name)) return false
+  if (neverAddresses.has(name) || value === '') return true
+  const address = value.replace(addressSpace, '')
+  return safeAddress.test(address) || (element === 'img' && name === 'src' && /^data:/i.test(address))
 }
+
+const allowed = new Set(allowedTags)
+const dropped = new Set(droppedWithContent)
+const htmlNamespace = 'http://www.w3.org/1999/xhtml'
+
+/** Keeps the allowed elements and attributes of an already safe tree; pictures load when scrolled to. */
+function keepFormatting(parent: ParentNode): void {
+  for (const node of [...parent.childNodes]) {
+    if (node.nodeType === 8) {
+      node.remove()
+      continue
+    }
+    if (node.nodeType !== 1) continue
+    const element = node as Element
+    if (element.namespaceURI !== htmlNamespace || (!allowed.has(element.localName) && dropped.has(element.localName))) {
+      element.remove()
+      continue
+    }
+    keepFormatting(element)
+    if (!allowed.has(element.localName)) {
+      element.replaceWith(...element.childNodes)
+      continue
+    }
+    for (const { name, value } of [...element.attributes]) {
+      const kept = name === 'style' ? harmlessStyle(value) || null : harmlessAttribute(element.localName, name, value) ? value : null
+      if (kept === null) element.removeAttribute(name)
+      else if (kept !== value) element.setAttribute(name, kept)
+    }
+    if (element.localName === 'img') element.setAttribute('loading', 'lazy')
+  }
+}
+
+type ParseHTML = (html: string, options: { sanitizer: { removeElements: string[] } }) => Document
+
+// Gone with the parse already, so that no style sheet of the text reaches the page's policy.
+const removedByParse = droppedWithContent.filter((name) => !allowed.has(name))
+
+export type RichTextSanitizer = (value: unknown) => string
+
+/**
+ * The browser's HTML sanitiser, where it has one: its safe parse leaves no script, handler or
+ * javascript: address, and the lists above do the rest.
+ */
+export function builtInSanitizer(): RichTextSanitizer | null {
+  const parse = (Document as unknown as { parseHTML?: ParseHTML }).parseHTML
+  if (typeof parse !== 'function') return null
+  const sanitize: RichTextSanitizer = (value) => {
+    if (typeof value !== 'string' || value === '') return ''
+    const body = parse.call(Document, value, { sanitizer: { removeElements: removedByParse } }).body
+    keepFormatting(body)
+    return body.innerHTML
+  }
+  // A browser whose sanitiser takes another form of the options refuses them here, once, and gets DOMPurify.
+  try {
+    sanitize('<p>x</p>')
+  } catch {
+    return null
+  }
+  return sanitize
+}
+
+/** DOMPurify with the same lists, for browsers without a sanitiser of their own. */
+export const loadFallbackSanitizer = (): Promise<RichTextSanitizer> => import('./richTextFallback').then((m) => m.sanitizeRichText)

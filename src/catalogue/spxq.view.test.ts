@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// The detail renders rich text through DOMPurify, which needs jsdom's live NodeIterator.
-import { afterEach, describe, expect, it } from 'vitest'
+// Without a sanitiser of its own the detail renders rich text through DOMPurify, which needs jsdom's live NodeIterator.
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestHost } from '../host/testing/testHost'
 import spxqView from './spxq.vue'
@@ -65,6 +65,8 @@ describe('product detail view', () => {
     // Later answers take precedence.
     host.answer((r) => r.form.action === 'add_favorite', { recode: '1', msg: payload })
     await host.settle()
+    // DOMPurify comes with the first rich text.
+    await vi.dynamicImportSettled()
     await flushPromises()
 
     expect(wrapper.find('[data-testid="detail-name"]').text()).toBe(payload)

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// The detail renders rich text through DOMPurify, which needs jsdom's live NodeIterator.
-import { afterEach, describe, expect, it } from 'vitest'
+// Without a sanitiser of its own the detail renders rich text through DOMPurify, which needs jsdom's live NodeIterator.
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestHost } from '../host/testing/testHost'
 import { mountScreen } from '../host/testing/mountScreen'
@@ -30,6 +30,8 @@ describe('points detail view', () => {
     host.answer('shopapi/favorite.php', {})
     const wrapper = mountScreen(detailView, host.open('jfxq', { pageParam: { ID: '31' } }))
     await host.settle()
+    // DOMPurify comes with the first rich text.
+    await vi.dynamicImportSettled()
     await flushPromises()
 
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('商品详情')

@@ -1,16 +1,13 @@
 // The browser's side of the host: storage, HTTP, dialogs, toasts, progress,
 // status bar and timers. The only file besides the views that touches globals.
 
-import { h } from 'vue'
-import type { DialogOptions } from 'vant'
 import { decodeReply, failure, fullAddress } from '../core'
-import { focusFrontStart, holdFocus } from './focus'
 import { once } from './onFirstUse'
 import type { AlertOptions, ConfirmOptions, HttpReply, HttpRequest, ProgressOptions, Store, ToastOptions } from '../types'
-import { showOverlay } from './overlays'
 import type { Platform } from './windowStack'
 
-// Dialogs and toasts come with the first one shown, not with the app.
+// Dialogs and toasts come with the first one shown, not with the app; the dialogs' own handling of
+// the keyboard, the back key and screen readers comes with them.
 const dialogs = once(() => import('./dialogs'))
 const toasts = once(() => import('./toasts'))
 
@@ -78,96 +75,17 @@ function queued<T>(show: () => Promise<T>): Promise<T> {
   return next
 }
 
-/**
- * Shows one Vant dialog and resolves with the pressed button's answer, or with `onBack` when
- * the back key closes it. Vant's own popstate and key handling stay off: the back key reaches
- * the dialog through the overlays, so it settles the dialog instead of leaving the queue stuck.
- */
-async function showOne<T>(options: DialogOptions, onPress: (action: 'confirm' | 'cancel') => T, onBack: T): Promise<T> {
-  const { closeDialog, showDialog } = await dialogs()
-  return new Promise((resolve) => {
-    let settled = false
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    let stopHolding = () => {}
-    const settle = (value: T) => {
-      if (settled) return
-      settled = true
-      release()
-      stopHolding()
-      resolve(value)
-      // Back where the keyboard was, once the key that answered is done: the keypress of an Enter
-      // would otherwise press the control that just took the focus. The focus never stays in the
-      // dialog that goes; when the opener has gone too, and no new window took the focus
-      // meanwhile, the start of what shows takes it.
-      window.setTimeout(() => {
-        if (opener?.isConnected && !opener.closest('[inert]')) opener.focus()
-        const left = document.activeElement
-        if (left instanceof HTMLElement && left.closest('.van-dialog')) left.blur()
-        window.requestAnimationFrame(() =>
-          window.requestAnimationFrame(() => {
-            if (document.activeElement === document.body) focusFrontStart()
-          }),
-        )
-      })
-    }
-    const release = showOverlay(
-      () => {
-        closeDialog()
-        settle(onBack)
-      },
-      { owned: false },
-    )
-    void showDialog({
-      ...options,
-      ...announced(options),
-      allowHtml: false,
-      teleport: '#app-phone',
-      closeOnPopstate: false,
-      keyboardEnabled: false,
-      beforeClose: (action) => {
-        settle(onPress(action === 'confirm' ? 'confirm' : 'cancel'))
-        return true
-      },
-    }).catch(() => undefined)
-    // Vant draws the dialog on the next tick; only then can its button take the focus.
-    window.setTimeout(() => {
-      if (!settled) stopHolding = holdFocusInDialog()
-    })
-  })
-}
-
-const dialogMessageId = 'host-dialog-message'
-
-/**
- * A dialog's name is its title (a plain "提示" when it has none) and its message its description.
- * Vant names it by an id made of the title or message text, which no element has; these
- * attributes reach its root and take the place of that one.
- */
-function announced(options: DialogOptions): DialogOptions {
-  const text = typeof options.message === 'string' ? options.message : ''
-  return {
-    message: () => h('span', { id: dialogMessageId }, text),
-    'aria-labelledby': undefined,
-    'aria-label': typeof options.title === 'string' && options.title ? options.title : '提示',
-    'aria-describedby': dialogMessageId,
-  } as DialogOptions
-}
-
-/** A dialog is modal for the keyboard too: its first button takes the focus, so Enter answers it. */
-function holdFocusInDialog(): () => void {
-  const dialog = () => document.querySelector<HTMLElement>('#app-phone .van-dialog')
-  return holdFocus(dialog, () => dialog()?.querySelector<HTMLElement>('.van-dialog__confirm'))
-}
-
 export function browserAlert(message: string, options: AlertOptions = {}): Promise<number> {
   const [first, second] = options.buttons ?? ['确定']
   // The back key answers as the last button, the one that dismisses.
   const back = second === undefined ? 1 : 2
   return queued(() =>
-    showOne(
-      { title: options.title, message, confirmButtonText: first, showCancelButton: second !== undefined, cancelButtonText: second },
-      (action) => (action === 'confirm' ? 1 : 2),
-      back,
+    dialogs().then(({ showOne }) =>
+      showOne(
+        { title: options.title, message, confirmButtonText: first, showCancelButton: second !== undefined, cancelButtonText: second },
+        (action) => (action === 'confirm' ? 1 : 2),
+        back,
+      ),
     ),
   )
 }
@@ -175,10 +93,12 @@ export function browserAlert(message: string, options: AlertOptions = {}): Promi
 export function browserConfirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
   const [ok, cancel] = options.buttons ?? ['确定', '取消']
   return queued(() =>
-    showOne(
-      { title: options.title, message, confirmButtonText: ok, showCancelButton: true, cancelButtonText: cancel },
-      (action) => action === 'confirm',
-      false,
+    dialogs().then(({ showOne }) =>
+      showOne(
+        { title: options.title, message, confirmButtonText: ok, showCancelButton: true, cancelButtonText: cancel },
+        (action) => action === 'confirm',
+        false,
+      ),
     ),
   )
 }
