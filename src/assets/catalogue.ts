@@ -32,6 +32,10 @@ import filterPrice from './pictures/catalogue/filter-price.svg'
 import filterCategory from './pictures/catalogue/filter-category.svg'
 import filterOrigin from './pictures/catalogue/filter-origin.svg'
 import filterFilter from './pictures/catalogue/filter-filter.svg'
+import homeIconSprite from './pictures/catalogue/home-icons.svg'
+
+// A symbol of the home tab's sprite, drawn with <svg><use :href="…" /></svg>.
+const homeIcon = (name: string) => `${homeIconSprite}#${name}`
 
 export const cataloguePictures = {
   // white glyphs on a deep green disc: readable on the green header and on a white title bar
@@ -57,6 +61,23 @@ export const cataloguePictures = {
   // the wide tile of the zone "其他商品"
   otherGoodsWide,
   detail: { star, starFilled, tick, cartButton, customerService },
+  // the home tab's square icons as symbols of one file: one request and one document for all of them
+  homeSymbols: {
+    header: { menu: homeIcon('header-menu'), person: homeIcon('header-person') },
+    searchField: homeIcon('search'),
+    entries: { allProducts: homeIcon('entry-all-products'), groupBuying: homeIcon('entry-group-buying'), points: homeIcon('entry-points'), consult: homeIcon('entry-consult') },
+    noticeSpeaker: homeIcon('notice-speaker'),
+    zoneIcons: {
+      '酒水饮料': homeIcon('zone-drinks'),
+      '食品糖果': homeIcon('zone-sweets'),
+      '粮油副食': homeIcon('zone-grain-oil'),
+      '营养保健': homeIcon('zone-health'),
+      '生鲜食品': homeIcon('zone-fresh'),
+      '冲调茶饮': homeIcon('zone-tea'),
+      '母婴用品': homeIcon('zone-baby'),
+      '工艺摆件': homeIcon('zone-crafts'),
+    },
+  },
   listBar: { imported: barImported, supermarket: barSupermarket, arrowMarker },
   filterIcons: { price: filterPrice, category: filterCategory, origin: filterOrigin, filter: filterFilter },
 } as const

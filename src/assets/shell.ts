@@ -20,6 +20,10 @@ import counter from './pictures/shell/about/shop-counter.svg'
 import delivery from './pictures/shell/about/shop-delivery.svg'
 import warehouse from './pictures/shell/about/shop-warehouse.svg'
 import appIcon from './pictures/shell/app-icon.svg'
+import tabIconSprite from './pictures/shell/tab-icons.svg'
+
+// A symbol of the tab bar's sprite, drawn with <svg><use :href="…" /></svg>.
+const tabIcon = (name: string) => `${tabIconSprite}#${name}`
 
 export const shellPictures = {
   // welcome_1, welcome_2, welcome_3; the third carries the "立即体验" call to action
@@ -31,6 +35,14 @@ export const shellPictures = {
     cart: { normal: tabCart, selected: tabCartSelected },
     distribution: { normal: tabDistribution, selected: tabDistributionSelected },
     about: { normal: tabAbout, selected: tabAboutSelected },
+  },
+  // the same icons as symbols of one file, which the tab bar draws: one request for all ten
+  tabSymbols: {
+    home: { normal: tabIcon('tab-home'), selected: tabIcon('tab-home-selected') },
+    member: { normal: tabIcon('tab-member'), selected: tabIcon('tab-member-selected') },
+    cart: { normal: tabIcon('tab-cart'), selected: tabIcon('tab-cart-selected') },
+    distribution: { normal: tabIcon('tab-distribution'), selected: tabIcon('tab-distribution-selected') },
+    about: { normal: tabIcon('tab-about'), selected: tabIcon('tab-about-selected') },
   },
   about: {
     // "营业执照", then "食品经营许可证"
