@@ -1,16 +1,6 @@
-import headerMenu from './pictures/catalogue/header-menu.svg'
-import headerPerson from './pictures/catalogue/header-person.svg'
 import headerSearch from './pictures/catalogue/header-search.svg'
 import searchField from './pictures/catalogue/search.svg'
-import allProducts from './pictures/catalogue/entry-all-products.svg'
-import groupBuying from './pictures/catalogue/entry-group-buying.svg'
-import points from './pictures/catalogue/entry-points.svg'
-import consult from './pictures/catalogue/entry-consult.svg'
-import noticeLabel from './pictures/catalogue/notice-label.svg'
-import noticeSpeaker from './pictures/catalogue/notice-speaker.svg'
-import flashSaleBadge from './pictures/catalogue/flash-sale-badge.svg'
 import hotBadge from './pictures/catalogue/hot-badge.svg'
-import categoryHeading from './pictures/catalogue/category-heading.svg'
 import zoneDrinks from './pictures/catalogue/zone-drinks.svg'
 import zoneSweets from './pictures/catalogue/zone-sweets.svg'
 import zoneGrainOil from './pictures/catalogue/zone-grain-oil.svg'
@@ -39,14 +29,10 @@ const homeIcon = (name: string) => `${homeIconSprite}#${name}`
 
 export const cataloguePictures = {
   // white glyphs on a deep green disc: readable on the green header and on a white title bar
-  header: { menu: headerMenu, person: headerPerson, search: headerSearch },
+  header: { search: headerSearch },
   // grey magnifier for inside a search field
   searchField,
-  entries: { allProducts, groupBuying, points, consult },
-  notice: { label: noticeLabel, speaker: noticeSpeaker },
-  flashSaleBadge,
   hotBadge,
-  categoryHeading,
   // keyed by the zone key sent as fenlei; the same icons serve the side navigation
   zoneIcons: {
     '酒水饮料': zoneDrinks,
@@ -61,12 +47,15 @@ export const cataloguePictures = {
   // the wide tile of the zone "其他商品"
   otherGoodsWide,
   detail: { star, starFilled, tick, cartButton, customerService },
-  // the home tab's square icons as symbols of one file: one request and one document for all of them
+  // the home tab's icons and headings as symbols of one file: one request and one document for all of them
   homeSymbols: {
     header: { menu: homeIcon('header-menu'), person: homeIcon('header-person') },
     searchField: homeIcon('search'),
     entries: { allProducts: homeIcon('entry-all-products'), groupBuying: homeIcon('entry-group-buying'), points: homeIcon('entry-points'), consult: homeIcon('entry-consult') },
     noticeSpeaker: homeIcon('notice-speaker'),
+    noticeLabel: homeIcon('notice-label'),
+    flashSaleBadge: homeIcon('flash-sale-badge'),
+    categoryHeading: homeIcon('category-heading'),
     zoneIcons: {
       '酒水饮料': homeIcon('zone-drinks'),
       '食品糖果': homeIcon('zone-sweets'),
