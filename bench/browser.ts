@@ -64,7 +64,17 @@ export function readMarks(page: Page): Promise<Marks> {
 }
 
 export async function waitForHome(page: Page, timeout = 30_000): Promise<Marks> {
-  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.homeDrawn !== undefined, null, { timeout })
+  // The page's own promise rather than the driver's polling, whose injected script would run a
+  // long task of its own on a slowed CPU, in the middle of the start being measured.
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the home tab was not drawn within ${timeout} ms`)), timeout)
+  })
+  try {
+    await Promise.race([page.evaluate(() => (window as unknown as { __homeDrawn: Promise<void> }).__homeDrawn), late])
+  } finally {
+    clearTimeout(timer)
+  }
   return readMarks(page)
 }
 

@@ -3,6 +3,9 @@
 ;(() => {
   const marks = {}
   window.__marks = marks
+  // Awaited by the benchmark, so that waiting costs the page no polling script of the driver's own.
+  let drawn
+  window.__homeDrawn = new Promise((resolve) => (drawn = resolve))
   const visible = (el) => el !== null && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
   const homeDrawn = () => {
     const home = document.querySelector('[data-screen="frame0"]')
@@ -22,7 +25,10 @@
   const watch = () => {
     const now = performance.now()
     if (marks.windowShown === undefined && visible(document.querySelector('[data-window="index"]'))) marks.windowShown = now
-    if (marks.homeDrawn === undefined && homeDrawn()) marks.homeDrawn = now
+    if (marks.homeDrawn === undefined && homeDrawn()) {
+      marks.homeDrawn = now
+      drawn()
+    }
     if (marks.homeDrawn === undefined) requestAnimationFrame(watch)
   }
   requestAnimationFrame(watch)

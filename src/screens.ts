@@ -53,9 +53,25 @@ async function loaderOf(name: string): Promise<ScreenLoaders[string] | undefined
   return subsystem ? (await subsystems[subsystem]()).screens[name] : undefined
 }
 
+// Each view as it loads, kept: a view asked for again, or asked for ahead and then opened, is
+// handed over without another trip through the module loader, which would queue it behind
+// whatever the page has waiting (on a slow phone, the start's pictures).
+const views = new Map<string, Promise<Component>>()
+
+function viewOf(name: string): Promise<Component> {
+  const kept = views.get(name)
+  if (kept) return kept
+  const view = loaderOf(name).then(async (load) => (await (load ?? shell.placeholder)()).default)
+  views.set(name, view)
+  // One that failed to arrive (the network went) is fetched afresh at its next opening.
+  view.catch(() => {
+    if (views.get(name) === view) views.delete(name)
+  })
+  return view
+}
+
 /** The view of a screen; a screen not built yet shows the placeholder. */
-export async function resolveScreen(name: string): Promise<Component> {
-  for (const next of loadedWith[name] ?? []) void startScreens[next]().catch(() => undefined)
-  const load = (await loaderOf(name)) ?? shell.placeholder
-  return (await load()).default
+export function resolveScreen(name: string): Promise<Component> {
+  for (const next of loadedWith[name] ?? []) void viewOf(next).catch(() => undefined)
+  return viewOf(name)
 }

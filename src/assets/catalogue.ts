@@ -1,16 +1,6 @@
-import headerMenu from './pictures/catalogue/header-menu.svg'
-import headerPerson from './pictures/catalogue/header-person.svg'
 import headerSearch from './pictures/catalogue/header-search.svg'
 import searchField from './pictures/catalogue/search.svg'
-import allProducts from './pictures/catalogue/entry-all-products.svg'
-import groupBuying from './pictures/catalogue/entry-group-buying.svg'
-import points from './pictures/catalogue/entry-points.svg'
-import consult from './pictures/catalogue/entry-consult.svg'
-import noticeLabel from './pictures/catalogue/notice-label.svg'
-import noticeSpeaker from './pictures/catalogue/notice-speaker.svg'
-import flashSaleBadge from './pictures/catalogue/flash-sale-badge.svg'
 import hotBadge from './pictures/catalogue/hot-badge.svg'
-import categoryHeading from './pictures/catalogue/category-heading.svg'
 import zoneDrinks from './pictures/catalogue/zone-drinks.svg'
 import zoneSweets from './pictures/catalogue/zone-sweets.svg'
 import zoneGrainOil from './pictures/catalogue/zone-grain-oil.svg'
@@ -32,17 +22,17 @@ import filterPrice from './pictures/catalogue/filter-price.svg'
 import filterCategory from './pictures/catalogue/filter-category.svg'
 import filterOrigin from './pictures/catalogue/filter-origin.svg'
 import filterFilter from './pictures/catalogue/filter-filter.svg'
+import homeIconSprite from './pictures/catalogue/home-icons.svg'
+
+// A symbol of the home tab's sprite, drawn with <svg><use :href="…" /></svg>.
+const homeIcon = (name: string) => `${homeIconSprite}#${name}`
 
 export const cataloguePictures = {
   // white glyphs on a deep green disc: readable on the green header and on a white title bar
-  header: { menu: headerMenu, person: headerPerson, search: headerSearch },
+  header: { search: headerSearch },
   // grey magnifier for inside a search field
   searchField,
-  entries: { allProducts, groupBuying, points, consult },
-  notice: { label: noticeLabel, speaker: noticeSpeaker },
-  flashSaleBadge,
   hotBadge,
-  categoryHeading,
   // keyed by the zone key sent as fenlei; the same icons serve the side navigation
   zoneIcons: {
     '酒水饮料': zoneDrinks,
@@ -57,6 +47,26 @@ export const cataloguePictures = {
   // the wide tile of the zone "其他商品"
   otherGoodsWide,
   detail: { star, starFilled, tick, cartButton, customerService },
+  // the home tab's icons and headings as symbols of one file: one request and one document for all of them
+  homeSymbols: {
+    header: { menu: homeIcon('header-menu'), person: homeIcon('header-person') },
+    searchField: homeIcon('search'),
+    entries: { allProducts: homeIcon('entry-all-products'), groupBuying: homeIcon('entry-group-buying'), points: homeIcon('entry-points'), consult: homeIcon('entry-consult') },
+    noticeSpeaker: homeIcon('notice-speaker'),
+    noticeLabel: homeIcon('notice-label'),
+    flashSaleBadge: homeIcon('flash-sale-badge'),
+    categoryHeading: homeIcon('category-heading'),
+    zoneIcons: {
+      '酒水饮料': homeIcon('zone-drinks'),
+      '食品糖果': homeIcon('zone-sweets'),
+      '粮油副食': homeIcon('zone-grain-oil'),
+      '营养保健': homeIcon('zone-health'),
+      '生鲜食品': homeIcon('zone-fresh'),
+      '冲调茶饮': homeIcon('zone-tea'),
+      '母婴用品': homeIcon('zone-baby'),
+      '工艺摆件': homeIcon('zone-crafts'),
+    },
+  },
   listBar: { imported: barImported, supermarket: barSupermarket, arrowMarker },
   filterIcons: { price: filterPrice, category: filterCategory, origin: filterOrigin, filter: filterFilter },
 } as const

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { pictures } from './pictures'
+import { renderSprite, sprites } from '../../scripts/picture-sprites'
 
 const projectRoot = resolve(import.meta.dirname, '../..')
 
@@ -20,7 +21,9 @@ function contentOf(url: string): string {
 }
 
 describe('pictures', () => {
-  test.each(leaves(pictures, 'pictures'))('%s is an SVG document with a viewBox', (_name, url) => {
+  test.each(leaves(pictures, 'pictures'))('%s is an SVG document with a viewBox', (_name, address) => {
+    // A symbol of a sprite is named after the file's "#"
+    const [url, symbol] = address.split('#')
     const text = contentOf(url)
     const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
     expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
@@ -31,5 +34,15 @@ describe('pictures', () => {
     // without the namespace an <img> shows nothing
     expect(root.namespaceURI).toBe('http://www.w3.org/2000/svg')
     expect(root.getAttribute('viewBox')).toMatch(/^0 0 \d+(\.\d+)? \d+(\.\d+)?$/)
+    if (symbol === undefined) return
+    const named = [...doc.getElementsByTagName('symbol')].find((element) => element.getAttribute('id') === symbol)
+    expect(named, `${url} has no symbol ${symbol}`).toBeDefined()
+    expect(named!.getAttribute('viewBox')).toMatch(/^0 0 \d+(\.\d+)? \d+(\.\d+)?$/)
+  })
+})
+
+describe('sprites', () => {
+  test.each(Object.keys(sprites))('%s holds its member files as they are now (node --import tsx scripts/picture-sprites.ts rewrites it)', (sprite) => {
+    expect(readFileSync(resolve(projectRoot, 'src/assets/pictures', sprite), 'utf8')).toBe(renderSprite(sprite, projectRoot))
   })
 })

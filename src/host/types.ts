@@ -184,6 +184,12 @@ export interface ScreenContext {
    * in view, so a list asks for pages until it fills the screen.
    */
   onScrollToBottom(listener: () => void, threshold?: number, options?: { fill?: boolean }): Stop
+  /**
+   * Runs `listener` once, when `target` (an element of this screen) comes near the part of the
+   * screen in view; at once where the host cannot tell. Pictures further down wait for it, so
+   * that on a slow link the ones in view come first.
+   */
+  whenNear(target: Element, listener: () => void): Stop
 
   request<T = unknown>(request: HttpRequest): Promise<HttpReply<T>>
 

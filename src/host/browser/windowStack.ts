@@ -6,6 +6,7 @@ import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from '
 import { EventBus, ScreenScope, uniformInt, type BottomListener } from '../core'
 import { cancelOverlaysOf, cancelTopOverlay, setOverlayOwner } from './overlays'
 import { openingMs, pressedWithinOpening } from '../gestureGuard'
+import { NearWatch } from './nearWatch'
 import type { DeviceModules } from '../modules'
 import type { AppSettings } from '../settings'
 import type {
@@ -49,6 +50,7 @@ export interface ScreenInstance {
   view: ShallowRef<Component | null>
   refresh: ShallowRef<RefreshState | null>
   scrollListeners: Set<BottomListener>
+  near: NearWatch
   reloadInPlace?: () => void
 }
 
@@ -460,6 +462,7 @@ export class WindowStack {
       view: shallowRef<Component | null>(null),
       refresh: shallowRef<RefreshState | null>(null),
       scrollListeners: new Set(),
+      near: new NearWatch(),
     })
     // What a screen shows waits until its window appears, and never comes if the screen went away.
     const whenShown = (show: () => void) =>
@@ -503,6 +506,7 @@ export class WindowStack {
         instance.scrollListeners.add(entry)
         return scope.add(() => instance.scrollListeners.delete(entry))
       },
+      whenNear: (target: Element, fn: () => void) => scope.add(instance.near.add(target, () => !scope.isDisposed && fn())),
       request: <T>(request: HttpRequest) => platform.request<T>(request),
       // A screen that went away shows nothing more, and its questions stay unanswered.
       alert: (message: string, options?: AlertOptions) =>

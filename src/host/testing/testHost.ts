@@ -317,6 +317,11 @@ export function createTestHost(options: TestHostOptions = {}) {
         scrollListeners.add(entry)
         return scope.add(() => scrollListeners.delete(entry))
       },
+      // Without a layout everything is near.
+      whenNear(_target, listener) {
+        listener()
+        return () => {}
+      },
       request: sendRequest,
       // A screen that went away shows nothing more, and its questions stay unanswered.
       alert(message, opts?: AlertOptions) {
