@@ -52,6 +52,11 @@ function filterSql(alias: string, price: string): string {
   AND (@shi = '' OR ${alias}.origin_city = @shi)`
 }
 
+// A LIMIT or OFFSET that is a bare parameter makes SQLite prepare the statement again on every run
+// (it plans for the value bound); as an expression it is read at run time and the plan is kept.
+const BOUND_LIMIT = '(@limit + 0)'
+const BOUND_OFFSET = '(@offset + 0)'
+
 /** Rows of a list in its order, one page at a time, seeking past the rows before a late page. */
 interface PagedList {
   /** The page's rows after skipping `offset` rows; `after`, when given, is the sort key of the row before the first counted. */
@@ -118,7 +123,7 @@ function pagedList(
   const join = options.table === 'goods g' ? '' : `JOIN goods g ON g.goods_id = ${second}`
   const select = (columns: string, withGoods: boolean, after: string) =>
     `SELECT ${columns} FROM ${options.table} ${withGoods ? join : ''} WHERE ${options.where} ${after} ORDER BY ${first}, ${second}`
-  const page = (after: string) => db.prepare(`${select(options.columns, true, after)} LIMIT @limit OFFSET @offset`).raw()
+  const page = (after: string) => db.prepare(`${select(options.columns, true, after)} LIMIT ${BOUND_LIMIT} OFFSET ${BOUND_OFFSET}`).raw()
   const fromStart = page('')
   const fromKey = page(`AND (${first}, ${second}) > (@after1, @after2)`)
   const allKeys = db.prepare(select(`${first}, ${second}`, false, '')).raw()
@@ -174,7 +179,7 @@ export function createCatalogueRepository(db: Db) {
   const searchedIn = (table: string) =>
     db.prepare(
       `SELECT g.goods_id, g.goods_name, g.shop_price_cents, g.pifa_price_cents
-       FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT @limit) m
+       FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${BOUND_LIMIT}) m
        JOIN goods g ON g.goods_id = m.search_key % 4294967296 ORDER BY m.search_key`,
     ).raw()
   const searchedByGram = searchedIn('goods_grams')
