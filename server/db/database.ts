@@ -13,6 +13,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Reads map the file instead of copying each page through the page cache with a system call.
+  db.pragma('mmap_size = 1073741824')
   migrate(db)
   return db
 }
