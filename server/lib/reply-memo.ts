@@ -65,19 +65,34 @@ export function createReplyMemo(db: Db, limits: { entries: number; bytes: number
     bytes += cost
   }
 
+  const begin = db.prepare('BEGIN')
+  const commit = db.prepare('COMMIT')
+
   const memo = (fields: ReadFields, handler: Handler): Handler => {
     return async (request, reply) => {
-      const version = dataVersion.get()
-      if (version !== seen) {
-        replies.clear()
-        bytes = 0
-        seen = version
+      // The version check and the handler's queries (run before its first await) share one read
+      // transaction: each statement on its own would take and drop the file's read lock again.
+      const own = !db.inTransaction
+      if (own) begin.run()
+      let key: string
+      let encoded: Buffer | undefined
+      let pending: unknown
+      try {
+        const version = dataVersion.get()
+        if (version !== seen) {
+          replies.clear()
+          bytes = 0
+          seen = version
+        }
+        // The route's own path, so that spellings of one address share their replies.
+        key = `${request.method} ${request.routeOptions.url}\n${keyPart(request.query, fields.query)}\n${keyPart(request.body, fields.form)}`
+        encoded = replies.get(key)
+        if (encoded === undefined) pending = handler(request, reply)
+      } finally {
+        if (own) commit.run()
       }
-      // The route's own path, so that spellings of one address share their replies.
-      const key = `${request.method} ${request.routeOptions.url}\n${keyPart(request.query, fields.query)}\n${keyPart(request.body, fields.form)}`
-      let encoded = replies.get(key)
       if (encoded === undefined) {
-        encoded = Buffer.from(JSON.stringify(await handler(request, reply)))
+        encoded = Buffer.from(JSON.stringify(await pending))
         keep(key, encoded)
       }
       return reply.type('application/json; charset=utf-8').send(encoded)
