@@ -5,6 +5,12 @@ import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
+/**
+ * A LIMIT or OFFSET given as a bare parameter makes SQLite prepare its statement again on every run
+ * (it plans for the value bound); inside an expression the value is read at run time and the plan kept.
+ */
+export const bound = (parameter: string) => `(${parameter} + 0)`
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 export function openDatabase(file: string): Db {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { bound, type Db } from '../db/database'
 
 export interface GoodsRow {
   goods_id: number
@@ -51,11 +51,6 @@ function filterSql(alias: string, price: string): string {
   AND (@gj = '' OR ${alias}.origin_country = @gj) AND (@sheng = '' OR ${alias}.origin_province = @sheng)
   AND (@shi = '' OR ${alias}.origin_city = @shi)`
 }
-
-// A LIMIT or OFFSET that is a bare parameter makes SQLite prepare the statement again on every run
-// (it plans for the value bound); as an expression it is read at run time and the plan is kept.
-const BOUND_LIMIT = '(@limit + 0)'
-const BOUND_OFFSET = '(@offset + 0)'
 
 /** Rows of a list in its order, one page at a time, seeking past the rows before a late page. */
 interface PagedList {
@@ -123,7 +118,7 @@ function pagedList(
   const join = options.table === 'goods g' ? '' : `JOIN goods g ON g.goods_id = ${second}`
   const select = (columns: string, withGoods: boolean, after: string) =>
     `SELECT ${columns} FROM ${options.table} ${withGoods ? join : ''} WHERE ${options.where} ${after} ORDER BY ${first}, ${second}`
-  const page = (after: string) => db.prepare(`${select(options.columns, true, after)} LIMIT ${BOUND_LIMIT} OFFSET ${BOUND_OFFSET}`).raw()
+  const page = (after: string) => db.prepare(`${select(options.columns, true, after)} LIMIT ${bound('@limit')} OFFSET ${bound('@offset')}`).raw()
   const fromStart = page('')
   const fromKey = page(`AND (${first}, ${second}) > (@after1, @after2)`)
   const allKeys = db.prepare(select(`${first}, ${second}`, false, '')).raw()
@@ -179,7 +174,7 @@ export function createCatalogueRepository(db: Db) {
   const searchedIn = (table: string) =>
     db.prepare(
       `SELECT g.goods_id, g.goods_name, g.shop_price_cents, g.pifa_price_cents
-       FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${BOUND_LIMIT}) m
+       FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${bound('@limit')}) m
        JOIN goods g ON g.goods_id = m.search_key % 4294967296 ORDER BY m.search_key`,
     ).raw()
   const searchedByGram = searchedIn('goods_grams')
