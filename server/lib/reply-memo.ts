@@ -25,6 +25,16 @@ export interface ReplyMemo {
   held(): { entries: number; bytes: number }
 }
 
+/** A reply already written as JSON (by the queries that read it), sent and kept as it stands. */
+export class EncodedJson {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** The reply of JSON text and encoded pieces one after another. */
+export function encodedJson(...parts: Array<string | Buffer>): EncodedJson {
+  return new EncodedJson(Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part))))
+}
+
 /** Length-prefixed, so values cannot run into each other and a control byte stays one character. */
 function keyPart(source: unknown, names: readonly string[] = []): string {
   const fields = (source && typeof source === 'object' ? source : {}) as Record<string, unknown>
@@ -92,7 +102,8 @@ export function createReplyMemo(db: Db, limits: { entries: number; bytes: number
         if (own) commit.run()
       }
       if (encoded === undefined) {
-        encoded = Buffer.from(JSON.stringify(await pending))
+        const value = await pending
+        encoded = value instanceof EncodedJson ? value.bytes : Buffer.from(JSON.stringify(value))
         keep(key, encoded)
       }
       return reply.type('application/json; charset=utf-8').send(encoded)
