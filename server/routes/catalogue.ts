@@ -65,7 +65,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   app.get('/shopapi/shop_home.php', memo({}, async (request) => {
     const articles = catalogue.articles()
     const groups = new Map<string, typeof articles>()
-    for (const article of articles) groups.set(article.cat_name, [...(groups.get(article.cat_name) ?? []), article])
+    for (const article of articles) {
+      const group = groups.get(article.cat_name)
+      if (group) group.push(article)
+      else groups.set(article.cat_name, [article])
+    }
     return {
       lunbo: adEntries(request, 'lunbo'),
       hengfu: adEntries(request, 'hengfu'),
