@@ -25,7 +25,7 @@ export interface ReplyMemo {
   held(): { entries: number; bytes: number }
 }
 
-/** A reply already written as JSON (by the queries that read it), sent and kept as it stands. */
+/** A reply already written as JSON (by the queries that read it): the memo sends and keeps it as it stands. */
 export class EncodedJson {
   constructor(readonly bytes: Buffer) {}
 }
