@@ -152,24 +152,62 @@ export async function measureReads(seconds = 4): Promise<ReadFigures> {
 /** The goals: misses at least half of hello on the small shop; on the large one p99 under 25 ms and at most twice the CPU. */
 export const READ_GOALS = { missOfHello: 0.5, p99Ms: 25, cpuGrowth: 2 }
 
-/** One line a read: each figure a ratio to its reference from the same run. */
-export function readLines(figures: ReadFigures): string[] {
-  const verdict = (met: boolean) => (met ? 'meets' : 'MISSES')
+export interface ReadVerdict {
+  name: string
+  /** A miss's req/s ÷ hello's at 1k products. */
+  missRatio: number
+  /** p99 of a miss at 100k products, ms. */
+  largeP99Ms: number
+  /** CPU a miss at 100k ÷ at 1k. */
+  cpuGrowth: number
+  meets: { missRatio: boolean; p99: boolean; cpuGrowth: boolean }
+}
+
+/** Each read against each of the three goals. */
+export function readVerdicts(figures: ReadFigures): ReadVerdict[] {
   return figures.small.reads.map((small, i) => {
     const large = figures.large.reads[i]
     const missRatio = small.miss.perSecond / small.hello.perSecond
-    const growth = large.miss.cpuMicros / small.miss.cpuMicros
-    const met = missRatio >= READ_GOALS.missOfHello && large.miss.p99Ms < READ_GOALS.p99Ms && growth <= READ_GOALS.cpuGrowth
+    const cpuGrowth = large.miss.cpuMicros / small.miss.cpuMicros
+    return {
+      name: small.name,
+      missRatio,
+      largeP99Ms: large.miss.p99Ms,
+      cpuGrowth,
+      meets: { missRatio: missRatio >= READ_GOALS.missOfHello, p99: large.miss.p99Ms < READ_GOALS.p99Ms, cpuGrowth: cpuGrowth <= READ_GOALS.cpuGrowth },
+    }
+  })
+}
+
+const verdict = (met: boolean) => (met ? 'meets' : 'MISSES')
+
+/** One line a read, each goal's figure with its own verdict, then the figures for scale; last, how many reads meet each goal. */
+export function readLines(figures: ReadFigures): string[] {
+  const large = Math.round(figures.large.goods / 1000)
+  const small = Math.round(figures.small.goods / 1000)
+  const verdicts = readVerdicts(figures)
+  const lines = verdicts.map((v, i) => {
+    const s = figures.small.reads[i]
+    const l = figures.large.reads[i]
     return (
-      `${small.name}: miss ÷ hello ${missRatio.toFixed(2)}, hit ÷ hello ${(small.hit.perSecond / small.hello.perSecond).toFixed(2)};` +
-      ` at ${Math.round(figures.large.goods / 1000)}k: miss ÷ hello ${(large.miss.perSecond / large.hello.perSecond).toFixed(2)}, p99 ${large.miss.p99Ms.toFixed(1)} ms (hello's ${large.hello.p99Ms.toFixed(1)}),` +
-      ` CPU a miss ${Math.round(large.miss.cpuMicros)} ÷ ${Math.round(small.miss.cpuMicros)} µs = ${growth.toFixed(2)} ${verdict(met)}`
+      `${v.name}: miss ÷ hello at ${small}k ${v.missRatio.toFixed(2)} ${verdict(v.meets.missRatio)};` +
+      ` p99 at ${large}k ${v.largeP99Ms.toFixed(1)} ms ${verdict(v.meets.p99)};` +
+      ` CPU a miss ${Math.round(l.miss.cpuMicros)} µs at ${large}k ÷ ${Math.round(s.miss.cpuMicros)} µs at ${small}k = ${v.cpuGrowth.toFixed(2)} ${verdict(v.meets.cpuGrowth)}` +
+      ` (for scale: miss ÷ hello at ${large}k ${(l.miss.perSecond / l.hello.perSecond).toFixed(2)}, hello's p99 ${l.hello.p99Ms.toFixed(1)} ms;` +
+      ` a memo hit ÷ hello at ${small}k ${(s.hit.perSecond / s.hello.perSecond).toFixed(2)})`
     )
   })
+  const count = (goal: keyof ReadVerdict['meets']) => `${verdicts.filter((v) => v.meets[goal]).length} of ${verdicts.length}`
+  lines.push(
+    `reads meeting miss ÷ hello ≥ ${READ_GOALS.missOfHello} at ${small}k: ${count('missRatio')}; p99 < ${READ_GOALS.p99Ms} ms at ${large}k: ${count('p99')};` +
+      ` CPU a miss at ${large}k ≤ ${READ_GOALS.cpuGrowth} × ${small}k: ${count('cpuGrowth')}; all three: ${verdicts.filter((v) => v.meets.missRatio && v.meets.p99 && v.meets.cpuGrowth).length} of ${verdicts.length}`,
+  )
+  return lines
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await measureReads(Number(process.env.BENCH_SECONDS ?? 4))
+  console.log(`Catalogue reads, ${CONNECTIONS} connections, each a reply-memo miss: ÷ bare Fastify hello at 1k products, goal ≥ ${READ_GOALS.missOfHello}; at 100k p99 < ${READ_GOALS.p99Ms} ms and CPU a miss ≤ ${READ_GOALS.cpuGrowth} × 1k`)
   for (const line of readLines(figures)) console.log(line)
   const { small, helloForm } = figures
   console.log(`bare Fastify hello ${Math.round(small.hello.perSecond)} req/s, CPU ${small.hello.cpuMicros.toFixed(0)} µs a request; reading a form first ${(helloForm.perSecond / small.hello.perSecond).toFixed(2)} of it`)

@@ -3,7 +3,6 @@ import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import { openDatabase } from './db/database'
 import { isSeeded, seedDatabase } from './db/seed'
 import { resolveSettings, type ServerSettings } from './settings'
@@ -61,9 +60,6 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   app.register(cookie)
   app.register(formbody, { bodyLimit: settings.bodyLimitBytes })
-  app.register(multipart, {
-    limits: { fileSize: settings.avatarMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
-  })
   // The WeChat-style notify posts XML.
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, payload, done) => {
     done(null, payload)

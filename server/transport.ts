@@ -171,26 +171,33 @@ export function registerTransport(app: FastifyInstance, settings: ServerSettings
   // CONNECT never reaches the routes; without this it would get no answer at all.
   app.server.on('connect', (_request: IncomingMessage, socket: Duplex) => refuseOnSocket(socket, 404, NOT_FOUND))
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Both hooks run on every request: callback hooks, so that neither costs a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      return reply.code(400).header('connection', 'close').send(BAD_REQUEST)
+      reply.code(400).header('connection', 'close').send(BAD_REQUEST)
+      return
     }
     if (OWN_INTERFACES.some((prefix) => request.url.startsWith(prefix)) && fromAnotherSite(request, base)) {
-      return reply.code(403).send(CROSS_SITE)
+      reply.code(403).send(CROSS_SITE)
+      return
     }
     const encoding = request.headers['content-encoding']
     // Fastify reads bodies as sent; a compressed body would reach the parsers as bytes of noise.
-    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') return reply.code(415).send(BAD_ENCODING)
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+      reply.code(415).send(BAD_ENCODING)
+      return
+    }
+    done()
   })
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', contentSecurityPolicy(base, inline()))
     }
-    return payload
+    done(null, payload)
   })
 }
 

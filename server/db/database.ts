@@ -5,6 +5,12 @@ import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
+/**
+ * A LIMIT or OFFSET given as a bare parameter makes SQLite prepare its statement again on every run
+ * (it plans for the value bound); inside an expression the value is read at run time and the plan kept.
+ */
+export const bound = (parameter: string) => `(${parameter} + 0)`
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 export function openDatabase(file: string): Db {
@@ -13,6 +19,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Reads map the file instead of copying each page through the page cache with a system call.
+  db.pragma('mmap_size = 1073741824')
   migrate(db)
   return db
 }

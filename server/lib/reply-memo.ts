@@ -25,6 +25,16 @@ export interface ReplyMemo {
   held(): { entries: number; bytes: number }
 }
 
+/** A reply already written as JSON (by the queries that read it): the memo sends and keeps it as it stands. */
+export class EncodedJson {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** The reply of JSON text and encoded pieces one after another. */
+export function encodedJson(...parts: Array<string | Buffer>): EncodedJson {
+  return new EncodedJson(Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part))))
+}
+
 /** Length-prefixed, so values cannot run into each other and a control byte stays one character. */
 function keyPart(source: unknown, names: readonly string[] = []): string {
   const fields = (source && typeof source === 'object' ? source : {}) as Record<string, unknown>
@@ -65,19 +75,35 @@ export function createReplyMemo(db: Db, limits: { entries: number; bytes: number
     bytes += cost
   }
 
+  const begin = db.prepare('BEGIN')
+  const commit = db.prepare('COMMIT')
+
   const memo = (fields: ReadFields, handler: Handler): Handler => {
     return async (request, reply) => {
-      const version = dataVersion.get()
-      if (version !== seen) {
-        replies.clear()
-        bytes = 0
-        seen = version
+      // The version check and the handler's queries (run before its first await) share one read
+      // transaction: each statement on its own would take and drop the file's read lock again.
+      const own = !db.inTransaction
+      if (own) begin.run()
+      let key: string
+      let encoded: Buffer | undefined
+      let pending: unknown
+      try {
+        const version = dataVersion.get()
+        if (version !== seen) {
+          replies.clear()
+          bytes = 0
+          seen = version
+        }
+        // The route's own path, so that spellings of one address share their replies.
+        key = `${request.method} ${request.routeOptions.url}\n${keyPart(request.query, fields.query)}\n${keyPart(request.body, fields.form)}`
+        encoded = replies.get(key)
+        if (encoded === undefined) pending = handler(request, reply)
+      } finally {
+        if (own) commit.run()
       }
-      // The route's own path, so that spellings of one address share their replies.
-      const key = `${request.method} ${request.routeOptions.url}\n${keyPart(request.query, fields.query)}\n${keyPart(request.body, fields.form)}`
-      let encoded = replies.get(key)
       if (encoded === undefined) {
-        encoded = Buffer.from(JSON.stringify(await handler(request, reply)))
+        const value = await pending
+        encoded = value instanceof EncodedJson ? value.bytes : Buffer.from(JSON.stringify(value))
         keep(key, encoded)
       }
       return reply.type('application/json; charset=utf-8').send(encoded)

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { bound, type Db } from '../db/database'
 
 export interface GoodsRow {
   goods_id: number
@@ -38,10 +38,25 @@ const GOODS_COLUMNS = `g.goods_id, g.goods_name, g.cat_id, g.type, g.brand_id, b
   g.pifa_price_cents, g.need_jifen, g.is_jifen, g.sales, g.origin_country, g.origin_province, g.origin_city,
   g.sort_desc, g.goods_desc, g.picture_count`
 
-// Lists read rows as arrays and make their objects here: the driver's own objects cost more than the query.
-const LIST_COLUMNS = 'g.goods_id, g.goods_name, g.type, g.shop_price_cents, g.pifa_price_cents, g.need_jifen, g.sales'
-const listRow = (v: unknown[]) =>
-  ({ goods_id: v[0], goods_name: v[1], type: v[2], shop_price_cents: v[3], pifa_price_cents: v[4], need_jifen: v[5], sales: v[6] }) as ListRow
+// Lists and searches are written as JSON by SQLite, in the statement that reads them: handing each
+// row's values over to JavaScript, building its entry and encoding that again costs more than the query.
+// json_object quotes text exactly as JSON.stringify does; every value is text, as the app expects.
+
+/** Cents as yuan with two decimals, as `money` writes them. */
+const moneySql = (cents: string) => `CASE WHEN ${cents} < 0 THEN '-' ELSE '' END || printf('%d.%02d', abs(${cents}) / 100, abs(${cents}) % 100)`
+/** The address of a product's first picture under the shop root @base, as `goodsPicture` names it. */
+const PICTURE_SQL = `@base || 'images/goods/' || g.goods_id || '-1.svg'`
+
+/** A product as every list shows it: `goodsEntry`'s members in its order. */
+const LIST_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
+  'shop_price', ${moneySql('g.shop_price_cents')}, 'pifa_price', ${moneySql('g.pifa_price_cents')}, 'need_jifen', CAST(g.need_jifen AS TEXT),
+  'sales', CAST(g.sales AS TEXT), 'type', CAST(g.type AS TEXT))`
+const POINTS_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
+  'need_jifen', CAST(g.need_jifen AS TEXT))`
+const SEARCH_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
+  'pifa_price', ${moneySql('g.pifa_price_cents')}, 'shop_price', ${moneySql('g.shop_price_cents')})`
+
+const EMPTY_ARRAY = Buffer.from('[]')
 
 const LISTED = 'g.is_on_sale = 1 AND g.is_jifen = 0'
 
@@ -52,10 +67,10 @@ function filterSql(alias: string, price: string): string {
   AND (@shi = '' OR ${alias}.origin_city = @shi)`
 }
 
-/** Rows of a list in its order, one page at a time, seeking past the rows before a late page. */
+/** Entries of a list in its order, one page at a time as a JSON array, seeking past the rows before a late page. */
 interface PagedList {
-  /** The page's rows after skipping `offset` rows; `after`, when given, is the sort key of the row before the first counted. */
-  page: (params: Record<string, unknown>, offset: number, limit: number, after?: SortKey) => unknown[]
+  /** The page's entries after skipping `offset` rows; `after`, when given, is the sort key of the row before the first counted. */
+  page: (params: Record<string, unknown>, offset: number, limit: number, after?: SortKey) => Buffer
   /** Every row's sort key in list order. */
   keys: (params: Record<string, unknown>) => Iterable<SortKey>
 }
@@ -95,12 +110,12 @@ function createPageMarks(db: Db) {
     return marks
   }
 
-  return (list: PagedList, params: Record<string, unknown>, offset: number, limit: number): unknown[] => {
+  return (list: PagedList, params: Record<string, unknown>, offset: number, limit: number): Buffer => {
     const mark = Math.floor(offset / MARK_EVERY)
     // The first page skips few rows; a list nobody pages through is never marked.
     if (mark === 0) return list.page(params, offset, limit)
     const marks = marksOf(list, params)
-    if (mark >= marks.length) return []
+    if (mark >= marks.length) return EMPTY_ARRAY
     return list.page(params, offset - mark * MARK_EVERY, limit, marks[mark])
   }
 }
@@ -108,25 +123,24 @@ function createPageMarks(db: Db) {
 /**
  * A list of products ordered by two keys, the second goods_id, walked on an index in that order:
  * `table` and `where` pick the rows; the goods row of each is read (joined, unless `table` is goods g)
- * for the page's rows and the few skipped before them.
+ * for the page's rows and the few skipped before them, and written as `entry`.
  */
-function pagedList(
-  db: Db,
-  options: { table: string; where: string; order: [string, string]; columns: string; row: (values: unknown[]) => unknown },
-): PagedList {
+function pagedList(db: Db, options: { table: string; where: string; order: [string, string]; entry: string }): PagedList {
   const [first, second] = options.order
   const join = options.table === 'goods g' ? '' : `JOIN goods g ON g.goods_id = ${second}`
   const select = (columns: string, withGoods: boolean, after: string) =>
     `SELECT ${columns} FROM ${options.table} ${withGoods ? join : ''} WHERE ${options.where} ${after} ORDER BY ${first}, ${second}`
-  const page = (after: string) => db.prepare(`${select(options.columns, true, after)} LIMIT @limit OFFSET @offset`).raw()
+  const page = (after: string) =>
+    db.prepare(
+      `SELECT CAST('[' || coalesce(group_concat(entry, ',' ORDER BY first, second), '') || ']' AS BLOB)
+       FROM (${select(`${options.entry} AS entry, ${first} AS first, ${second} AS second`, true, after)} LIMIT ${bound('@limit')} OFFSET ${bound('@offset')})`,
+    ).pluck()
   const fromStart = page('')
   const fromKey = page(`AND (${first}, ${second}) > (@after1, @after2)`)
   const allKeys = db.prepare(select(`${first}, ${second}`, false, '')).raw()
   return {
     page: (params, offset, limit, after) =>
-      (
-        (after ? fromKey.all({ ...params, offset, limit, after1: after[0], after2: after[1] }) : fromStart.all({ ...params, offset, limit })) as unknown[][]
-      ).map((values) => options.row(values)),
+      (after ? fromKey.get({ ...params, offset, limit, after1: after[0], after2: after[1] }) : fromStart.get({ ...params, offset, limit })) as Buffer,
     keys: (params) => allKeys.iterate(params) as Iterable<SortKey>,
   }
 }
@@ -142,7 +156,7 @@ export function createCatalogueRepository(db: Db) {
   const ads = db.prepare('SELECT ad_id, ad_name FROM ads WHERE position = ? ORDER BY sort_order, ad_id')
   const articles = db.prepare('SELECT article_id, cat_name, article_title, add_time FROM articles ORDER BY add_time DESC, article_id DESC')
   const categoryGoods = (where: string) =>
-    pagedList(db, { table: 'category_goods c', where: `c.cat_id = @cat_id ${where}`, order: ['c.sort_order', 'c.goods_id'], columns: LIST_COLUMNS, row: listRow })
+    pagedList(db, { table: 'category_goods c', where: `c.cat_id = @cat_id ${where}`, order: ['c.sort_order', 'c.goods_id'], entry: LIST_ENTRY })
   const categoryHead = categoryGoods('')
   const brands = db.prepare('SELECT brand_id, brand_name FROM brands ORDER BY sort_order, brand_id')
   const goodsById = db.prepare(
@@ -154,16 +168,14 @@ export function createCatalogueRepository(db: Db) {
   const categoryById = db.prepare('SELECT cat_id, cat_name, is_zone FROM categories WHERE cat_id = ?')
   const zones = db.prepare('SELECT cat_id, cat_name FROM categories WHERE is_zone = 1 ORDER BY sort_order, cat_id')
   const listed = pagedList(db, {
-    columns: LIST_COLUMNS,
-    row: listRow,
+    entry: LIST_ENTRY,
     table: 'goods g',
     where: `${LISTED} AND g.type = @type ${filterSql('g', 'pifa_price_cents')}`,
     order: ['g.sort_order', 'g.goods_id'],
   })
   const listedInCategory = categoryGoods(`AND c.type = @type ${filterSql('c', 'pifa_price_cents')}`)
   const pointsListed = pagedList(db, {
-    columns: 'g.goods_id, g.goods_name, g.need_jifen',
-    row: (v) => ({ goods_id: v[0], goods_name: v[1], need_jifen: v[2] }) as Pick<GoodsRow, 'goods_id' | 'goods_name' | 'need_jifen'>,
+    entry: POINTS_ENTRY,
     table: 'goods g',
     where: `g.is_on_sale = 1 AND g.is_jifen = 1 ${filterSql('g', 'need_jifen')}`,
     order: ['g.need_jifen', 'g.goods_id'],
@@ -173,9 +185,10 @@ export function createCatalogueRepository(db: Db) {
   // The full-text rowid sorts as the reply does; its low 32 bits are the goods_id.
   const searchedIn = (table: string) =>
     db.prepare(
-      `SELECT g.goods_id, g.goods_name, g.shop_price_cents, g.pifa_price_cents
-       FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT @limit) m
-       JOIN goods g ON g.goods_id = m.search_key % 4294967296 ORDER BY m.search_key`,
+      `SELECT count(*), CAST(coalesce(group_concat('"' || (n - 1) || '":' || entry, ',' ORDER BY n), '') AS BLOB)
+       FROM (SELECT ${SEARCH_ENTRY} AS entry, row_number() OVER (ORDER BY m.search_key) AS n
+         FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${bound('@limit')}) m
+         JOIN goods g ON g.goods_id = m.search_key % 4294967296)`,
     ).raw()
   const searchedByGram = searchedIn('goods_grams')
   const searchedByTrigram = searchedIn('goods_search')
@@ -184,7 +197,8 @@ export function createCatalogueRepository(db: Db) {
   return {
     ads: (position: 'lunbo' | 'hengfu' | 'tuangou') => ads.all(position) as Array<{ ad_id: number; ad_name: string }>,
     articles: () => articles.all() as Array<{ article_id: number; cat_name: string; article_title: string; add_time: number }>,
-    goodsInCategory: (catId: number, limit: number) => categoryHead.page({ cat_id: catId }, 0, limit) as ListRow[],
+    /** The first entries of a category's list, as a JSON array; pictures under the shop root `base`. */
+    goodsInCategory: (catId: number, limit: number, base: string) => categoryHead.page({ cat_id: catId, base }, 0, limit),
     brands: () => brands.all() as Array<{ brand_id: number; brand_name: string }>,
     goods: (goodsId: number) => goodsById.get(goodsId) as GoodsRow | undefined,
     comments: (goodsId: number) =>
@@ -193,23 +207,27 @@ export function createCatalogueRepository(db: Db) {
     categoryByName: (name: string) => categoryByName.get(name) as { cat_id: number; cat_name: string; is_zone: number } | undefined,
     categoryById: (catId: number) => categoryById.get(catId) as { cat_id: number; cat_name: string; is_zone: number } | undefined,
     zones: () => zones.all() as Array<{ cat_id: number; cat_name: string }>,
-    /** catId 0 lists every category. */
-    list: (options: { type: number; catId: number; filter: GoodsFilter; offset: number; limit: number }) => {
-      const { type, catId, filter, offset, limit } = options
-      return (catId === 0 ? pageOf(listed, { type, ...filter }, offset, limit) : pageOf(listedInCategory, { type, ...filter, cat_id: catId }, offset, limit)) as ListRow[]
+    /** A page of entries as a JSON array; catId 0 lists every category. */
+    list: (options: { type: number; catId: number; filter: GoodsFilter; offset: number; limit: number; base: string }) => {
+      const { type, catId, filter, offset, limit, base } = options
+      return catId === 0 ? pageOf(listed, { type, ...filter, base }, offset, limit) : pageOf(listedInCategory, { type, ...filter, cat_id: catId, base }, offset, limit)
     },
-    pointsList: (options: { filter: GoodsFilter; offset: number; limit: number }) =>
-      pageOf(pointsListed, { ...options.filter }, options.offset, options.limit) as Array<Pick<GoodsRow, 'goods_id' | 'goods_name' | 'need_jifen'>>,
+    /** A page of the points products' entries as a JSON array. */
+    pointsList: (options: { filter: GoodsFilter; offset: number; limit: number; base: string }) =>
+      pageOf(pointsListed, { ...options.filter, base: options.base }, options.offset, options.limit),
     origins: (level: 1 | 2 | 3, parent: string) => (origins.all(level, parent) as Array<{ name: string }>).map((row) => row.name),
-    /** Products whose name, keywords or brand hold the keyword, ASCII letters in either case; best sellers first. */
-    search: (keyword: string, limit: number) => {
+    /**
+     * Products whose name, keywords or brand hold the keyword, ASCII letters in either case; best sellers first.
+     * `members` are their entries as the JSON members "0": {...}, "1": {...}, ... (empty when none).
+     */
+    search: (keyword: string, limit: number, base: string): { count: number; members: Buffer } => {
       const key = lowerAscii(keyword)
-      const rows = Array.from(key).length < 3
-        ? searchedByGram.all({ query: gramToken(key), limit })
-        : searchedByTrigram.all({ query: `"${key.replaceAll('"', '""')}"`, limit })
-      return (rows as unknown[][]).map(
-        (v) => ({ goods_id: v[0], goods_name: v[1], shop_price_cents: v[2], pifa_price_cents: v[3] }) as Pick<GoodsRow, 'goods_id' | 'goods_name' | 'shop_price_cents' | 'pifa_price_cents'>,
-      )
+      const [count, members] = (
+        Array.from(key).length < 3
+          ? searchedByGram.get({ query: gramToken(key), limit, base })
+          : searchedByTrigram.get({ query: `"${key.replaceAll('"', '""')}"`, limit, base })
+      ) as [number, Buffer]
+      return { count, members }
     },
     isFlashSale: (goodsId: number) => inFlashSale.get(goodsId) !== undefined,
   }

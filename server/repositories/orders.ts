@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { bound, type Db } from '../db/database'
 import { nowSeconds, shopDate } from '../lib/format'
 import type { AddressRow } from './addresses'
 import type { GoodsRow } from './catalogue'
@@ -63,7 +63,7 @@ export function createOrderRepository(db: Db) {
   const orderOf = db.prepare('SELECT * FROM orders WHERE user_id = ? AND order_id = ?')
   const orderById = db.prepare('SELECT * FROM orders WHERE order_id = ?')
   const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id')
-  const page = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC LIMIT ? OFFSET ?')
+  const page = db.prepare(`SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC LIMIT ${bound('?')} OFFSET ${bound('?')}`)
   const requestRefund = db.prepare(
     'UPDATE orders SET order_status = 5 WHERE user_id = ? AND order_id = ? AND order_status = 2 AND pay_status = 1',
   )

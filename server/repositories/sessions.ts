@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/database'
+import { bound, type Db } from '../db/database'
 import { nowSeconds } from '../lib/format'
 import { tokenDigest as digest } from '../lib/tokens'
 
@@ -12,7 +12,7 @@ export function createSessionRepository(db: Db) {
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   // A member's oldest sessions beyond the newest `keep - 1` give way to a new one.
   const dropOldest = db.prepare(
-    'DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ${bound('?')})`,
   )
 
   return {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
 import type { Context } from '../context'
 import { has, text } from '../lib/fields'
 import { hashPassword, hashPasswordAtStartup, isAcceptablePassword, verifyPassword } from '../lib/passwords'
@@ -172,47 +173,53 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     ),
   )
 
-  app.post(
-    '/shopapi/set_headimgurl.php',
-    {
-      // A stranger's upload is turned away before its body is read, and the connection closes so the rest is never read either.
-      onRequest: async (request, reply) => {
-        if (sessionUserId(ctx, request) === null) return reply.header('connection', 'close').send({ recode: '0', msg: LOGIN_FIRST })
+  // Only the avatar upload reads multipart bodies; no other request pays for the upload plugin's hooks.
+  app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: ctx.settings.avatarMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
+    })
+    uploads.post(
+      '/shopapi/set_headimgurl.php',
+      {
+        // A stranger's upload is turned away before its body is read, and the connection closes so the rest is never read either.
+        onRequest: async (request, reply) => {
+          if (sessionUserId(ctx, request) === null) return reply.header('connection', 'close').send({ recode: '0', msg: LOGIN_FIRST })
+        },
       },
-    },
-    operation('0', async (request) => {
-      if (!request.isMultipart()) throw new Refusal('请上传图片')
-      const fields: Record<string, string> = {}
-      let picture: Buffer | undefined
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            const data = await part.toBuffer()
-            if (part.fieldname === 'file') picture = data
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value
+      operation('0', async (request) => {
+        if (!request.isMultipart()) throw new Refusal('请上传图片')
+        const fields: Record<string, string> = {}
+        let picture: Buffer | undefined
+        try {
+          for await (const part of request.parts()) {
+            if (part.type === 'file') {
+              const data = await part.toBuffer()
+              if (part.fieldname === 'file') picture = data
+            } else if (typeof part.value === 'string') {
+              fields[part.fieldname] = part.value
+            }
           }
+        } catch (error) {
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new Refusal(`图片不能超过${Math.floor(ctx.settings.avatarMaxBytes / 1024 / 1024)}MB`)
+          }
+          throw new Refusal('上传失败，请重试')
         }
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new Refusal(`图片不能超过${Math.floor(ctx.settings.avatarMaxBytes / 1024 / 1024)}MB`)
-        }
-        throw new Refusal('上传失败，请重试')
-      }
-      const userId = member(ctx, request, fields, 'user_id')
-      if (!picture || picture.length === 0) throw new Refusal('请选择图片')
-      const kind = imageKind(picture)
-      if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片')
-      const folder = join(ctx.settings.dataDir, UPLOAD_DIR)
-      const name = `${userId}-${randomBytes(8).toString('hex')}.${kind}`
-      await mkdir(folder, { recursive: true })
-      await writeFile(join(folder, name), picture)
-      const previous = users.byId(userId)?.avatar_file
-      users.setAvatar(userId, name)
-      if (previous) await unlink(join(folder, previous)).catch(() => undefined)
-      return { recode: '1', msg: '上传成功', url: avatarUrl(request, { avatar_file: name, headimgurl: '' }) }
-    }),
-  )
+        const userId = member(ctx, request, fields, 'user_id')
+        if (!picture || picture.length === 0) throw new Refusal('请选择图片')
+        const kind = imageKind(picture)
+        if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片')
+        const folder = join(ctx.settings.dataDir, UPLOAD_DIR)
+        const name = `${userId}-${randomBytes(8).toString('hex')}.${kind}`
+        await mkdir(folder, { recursive: true })
+        await writeFile(join(folder, name), picture)
+        const previous = users.byId(userId)?.avatar_file
+        users.setAvatar(userId, name)
+        if (previous) await unlink(join(folder, previous)).catch(() => undefined)
+        return { recode: '1', msg: '上传成功', url: avatarUrl(request, { avatar_file: name, headimgurl: '' }) }
+      }),
+    )
+  })
 
   ctx.actions.add(
     '/shopapi/favorite.php',

@@ -51,6 +51,8 @@ function growCatalogue(db: Database.Database): void {
     odd.run('下架的啤酒', '啤酒', 999, 5, 0)
     odd.run('啤', '', 321, 5, 1)
     odd.run('酒酒酒', '"引号" 和 \'撇号\'', 0, 0, 1)
+    // Characters JSON writes escaped (controls) or as they are (a line separator, one beyond the BMP).
+    odd.run('控制\n字符\t\u0001 🍺 \u2028\u007f', '表情 🍺', 322, 6, 1)
     // A product shown in the flash-sale list besides its own zone, and one listed twice in its own zone.
     db.prepare('INSERT INTO goods_cat (goods_id, cat_id) VALUES (?, 592), (?, 101)').run(3, 2)
   })()
@@ -154,7 +156,7 @@ function reads(): Read[] {
   const names = (db.prepare('SELECT goods_name, keywords FROM goods WHERE goods_id <= 120').all() as Array<{ goods_name: string; keywords: string }>)
   const brands = (db.prepare('SELECT brand_name FROM brands').all() as Array<{ brand_name: string }>).map((b) => b.brand_name)
   const keywords = new Set<string>(['', ' ', '啤酒', '啤', '酒', '酒酒', '酒酒酒酒', '青岛啤酒', '不存在的东西', 'beer', 'BEER', 'bEeR 1', '100%', '%', '_', '\\', 'A\\B', '%_',
-    'ipa', 'qelvo', 'QELVO优选', '"', '"引号"', "'", '第3批', ' 第', '×24', '500ml', 'ml', 'l', 'L', '1', '纯麦 a', '啤酒 德国', 'x'.repeat(50), '巧克力礼盒', '慕尼黑'])
+    'ipa', 'qelvo', 'QELVO优选', '"', '"引号"', "'", '第3批', ' 第', '×24', '500ml', 'ml', 'l', 'L', '1', '纯麦 a', '啤酒 德国', 'x'.repeat(50), '巧克力礼盒', '慕尼黑', '🍺', '表情 🍺', '控制\n字', '\u2028'])
   for (const { goods_name, keywords: words } of names) {
     const chars = Array.from(goods_name)
     for (const [start, length] of [[0, 1], [0, 2], [1, 2], [2, 3], [0, 4], [3, 6], [chars.length - 2, 2], [chars.length - 1, 1]]) {

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { FieldError, int, text, type Fields } from '../lib/fields'
-import { money, shopTime, str } from '../lib/format'
-import { fullAddress, goodsPicture } from '../lib/images'
+import { shopTime, str } from '../lib/format'
+import { fullAddress, goodsPicture, shopRoot } from '../lib/images'
 import { goodsEntry, numbered } from '../lib/entries'
 import { body, query, read } from '../lib/routing'
 import type { GoodsFilter } from '../repositories/catalogue'
-import { READ_BODY_LIMIT } from '../lib/reply-memo'
+import { encodedJson, READ_BODY_LIMIT } from '../lib/reply-memo'
 
 export const PRICE_RANGES: Array<{ text: string; value: string }> = [
   { text: '20元以下', value: '0-20' },
@@ -65,7 +65,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   app.get('/shopapi/shop_home.php', memo({}, async (request) => {
     const articles = catalogue.articles()
     const groups = new Map<string, typeof articles>()
-    for (const article of articles) groups.set(article.cat_name, [...(groups.get(article.cat_name) ?? []), article])
+    for (const article of articles) {
+      const group = groups.get(article.cat_name)
+      if (group) group.push(article)
+      else groups.set(article.cat_name, [article])
+    }
     return {
       lunbo: adEntries(request, 'lunbo'),
       hengfu: adEntries(request, 'hengfu'),
@@ -87,7 +91,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
       () => ({ list: [] }),
       async (request) => {
         const catId = int(query(request), 'cat_id', { min: 1 })
-        return { list: catalogue.goodsInCategory(catId, 20).map((row) => goodsEntry(request, row)) }
+        return encodedJson('{"list":', catalogue.goodsInCategory(catId, 20, shopRoot(request)), '}')
       },
     )),
   )
@@ -165,8 +169,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
         // The zone keys "特惠中心" and "热销商品" name the flash-sale and hot-seller categories.
         const catId = catalogue.categoryByName(text(q, 'cat_name', { max: 20, required: true }))?.cat_id
         if (catId === undefined) return { list: [] }
-        const rows = catalogue.list({ type, catId, filter: readFilter(body(request), 100), ...readPage(q, 10) })
-        return { list: rows.map((row) => goodsEntry(request, row)) }
+        const entries = catalogue.list({ type, catId, filter: readFilter(body(request), 100), ...readPage(q, 10), base: shopRoot(request) })
+        return encodedJson('{"list":', entries, '}')
       },
     )),
   )
@@ -181,8 +185,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
         const type = int(query(request), 'type', { min: 0, max: 2 }) === 1 ? 1 : 2
         const form = body(request)
         const catId = int(form, 'cat_id', { min: 0, fallback: 0 })
-        const rows = catalogue.list({ type, catId, filter: readFilter(form, 100), ...readPage(form, 10) })
-        return rows.map((row) => goodsEntry(request, row))
+        return encodedJson(catalogue.list({ type, catId, filter: readFilter(form, 100), ...readPage(form, 10), base: shopRoot(request) }))
       },
     )),
   )
@@ -215,15 +218,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
       () => numbered([], { count: '0', recode: '1' }),
       async (request) => {
         const keyword = text(body(request), 'keyword', { max: 50 })
-        const rows = keyword === '' ? [] : catalogue.search(keyword, 40)
-        const results = rows.map((row) => ({
-          goods_id: str(row.goods_id),
-          goods_name: row.goods_name,
-          goods_img: fullAddress(request, goodsPicture(row.goods_id)),
-          pifa_price: money(row.pifa_price_cents),
-          shop_price: money(row.shop_price_cents),
-        }))
-        return numbered(results, { count: str(results.length), recode: '0' })
+        if (keyword === '') return numbered([], { count: '0', recode: '0' })
+        // The members "0", "1", ... as numbered() lays them out, then the count.
+        const { count, members } = catalogue.search(keyword, 40, shopRoot(request))
+        return encodedJson('{', members, count > 0 ? ',' : '', JSON.stringify({ count: str(count), recode: '0' }).slice(1))
       },
     )),
   )

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { int } from '../lib/fields'
-import { str } from '../lib/format'
-import { fullAddress, goodsPicture } from '../lib/images'
+import { shopRoot } from '../lib/images'
 import { body, query, read } from '../lib/routing'
 import { FILTER_FIELDS, POINTS_RANGES, readFilter } from './catalogue'
-import { READ_BODY_LIMIT } from '../lib/reply-memo'
+import { encodedJson, READ_BODY_LIMIT } from '../lib/reply-memo'
 
 export const POINTS_PAGE_SIZE = 6
 
@@ -20,19 +19,13 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: Context): void {
       () => ({ list: [] }),
       async (request) => {
         const paged = int(query(request), 'paged', { min: 1, max: 100000, fallback: 1 })
-        const rows = catalogue.pointsList({
+        const entries = catalogue.pointsList({
           filter: readFilter(body(request), 1),
           offset: (paged - 1) * POINTS_PAGE_SIZE,
           limit: POINTS_PAGE_SIZE,
+          base: shopRoot(request),
         })
-        return {
-          list: rows.map((row) => ({
-            goods_id: str(row.goods_id),
-            goods_name: row.goods_name,
-            goods_img: fullAddress(request, goodsPicture(row.goods_id)),
-            need_jifen: str(row.need_jifen),
-          })),
-        }
+        return encodedJson('{"list":', entries, '}')
       },
     )),
   )
