@@ -66,6 +66,28 @@ async function closeLoginWindow(page: Page): Promise<void> {
   await login.waitFor({ state: 'detached' })
 }
 
+/**
+ * Opens the first flash-sale product as a signed-out customer, its detail answered with these
+ * members over a plain product; gives its window.
+ */
+async function openServedProduct(page: Page, goodsinfo: Record<string, unknown>): Promise<Locator> {
+  await page.route('**/shopapi/shop_goods_desc.php**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        goodsinfo: {
+          goods_id: '1', goods_name: '商品', pifa_price: '1.00', shop_price: '2.00', sales: '0',
+          sort_desc: '', goods_desc: '<p>详情</p>', comment_count: '0', commentlist: [], gallery: [],
+          ...goodsinfo,
+        },
+      }),
+    }),
+  )
+  await home(page).locator('[data-testid="flash-sale"] [data-testid="product-card"]').first().tap()
+  await closeLoginWindow(page)
+  return windowOf(page, 'name')
+}
+
 describe('catalogue in the browser', () => {
   it('the home tab shows every section with its pictures and no error', async () => {
     const page = await openApp()
@@ -200,28 +222,13 @@ describe('catalogue in the browser', () => {
   it('script in rich text, names and comments from the server does not run in the browser', async () => {
     const page = await openApp()
     const payload = '<img src="x" onerror="window.__pwned=1"><svg onload="window.__pwned=2"></svg><a href="javascript:window.__pwned=3">链接</a><form><input name="pw"></form>'
-    await page.route('**/shopapi/shop_goods_desc.php**', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          goodsinfo: {
-            goods_id: '1',
-            goods_name: payload,
-            pifa_price: '1.00',
-            shop_price: '2.00',
-            sales: '0',
-            sort_desc: `<p><b>属性</b></p>${payload}<script>window.__pwned=4</script>`,
-            goods_desc: `<p>详情</p>${payload}`,
-            comment_count: '1',
-            commentlist: [{ content: payload }],
-            gallery: [],
-          },
-        }),
-      }),
-    )
-    await home(page).locator('[data-testid="flash-sale"] [data-testid="product-card"]').first().tap()
-    await closeLoginWindow(page)
-    const detail = windowOf(page, 'name')
+    const detail = await openServedProduct(page, {
+      goods_name: payload,
+      sort_desc: `<p><b>属性</b></p>${payload}<script>window.__pwned=4</script>`,
+      goods_desc: `<p>详情</p>${payload}`,
+      comment_count: '1',
+      commentlist: [{ content: payload }],
+    })
     await detail.getByTestId('detail-sort-desc').locator('b').waitFor()
     await detail.getByText('详情', { exact: true }).first().waitFor({ state: 'attached' })
     await detail.locator('.van-tab').nth(1).tap()
@@ -243,20 +250,7 @@ describe('catalogue in the browser', () => {
     })
     const cases = [...removedCases, ...styleCases, ...keptCases.map((html): RichTextCase => ['kept', html, html])]
     const boxed = (part: 1 | 2) => cases.map((c) => `<div>${c[part]}</div>`).join('')
-    await page.route('**/shopapi/shop_goods_desc.php**', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          goodsinfo: {
-            goods_id: '1', goods_name: '商品', pifa_price: '1.00', shop_price: '2.00', sales: '0',
-            sort_desc: boxed(1), goods_desc: '<p>详情</p>', comment_count: '0', commentlist: [], gallery: [],
-          },
-        }),
-      }),
-    )
-    await home(page).locator('[data-testid="flash-sale"] [data-testid="product-card"]').first().tap()
-    await closeLoginWindow(page)
-    const box = windowOf(page, 'name').getByTestId('detail-sort-desc')
+    const box = (await openServedProduct(page, { sort_desc: boxed(1) })).getByTestId('detail-sort-desc')
     await box.locator('div').first().waitFor({ state: 'attached' })
     expect(await box.innerHTML()).toBe(boxed(2))
     expect(scripts.some((path) => path.includes('richTextFallback'))).toBe(false)
@@ -270,20 +264,7 @@ describe('catalogue in the browser', () => {
     const overlay = (tag: string) =>
       `<${tag} open style="position:fixed;inset:0;width:100vw;height:100vh;margin:0;padding:0;border:0;z-index:99999;background:#fff">` +
       `<a href="https://evil.example/" style="width:100vw;height:100vh"><div style="width:100vw;height:100vh">领取红包</div></a></${tag}>`
-    await page.route('**/shopapi/shop_goods_desc.php**', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          goodsinfo: {
-            goods_id: '1', goods_name: '商品', pifa_price: '1.00', shop_price: '2.00', sales: '0',
-            sort_desc: overlay('dialog'), goods_desc: '<p>详情</p>', comment_count: '0', commentlist: [], gallery: [],
-          },
-        }),
-      }),
-    )
-    await home(page).locator('[data-testid="flash-sale"] [data-testid="product-card"]').first().tap()
-    await closeLoginWindow(page)
-    const box = windowOf(page, 'name').getByTestId('detail-sort-desc')
+    const box = (await openServedProduct(page, { sort_desc: overlay('dialog') })).getByTestId('detail-sort-desc')
     await box.getByText('领取红包').waitFor()
     expect(await box.locator('dialog, [open]').count()).toBe(0)
     // What the sanitiser lets through and what might slip past it alike stay inside the box.
