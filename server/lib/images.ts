@@ -81,8 +81,9 @@ export function pictureSvg(options: { seed: number; title: string; subtitle?: st
   const sub = subtitle
     ? `<text x="${width / 2}" y="${subY.toFixed(1)}" font-size="${Math.round(fontSize * 0.6)}" text-anchor="middle" fill="#fff" opacity="0.85" font-family="sans-serif">${escapeXml(subtitle)}</text>`
     : ''
+  // Text laid out at the picture's own scale: drawn at another size, it is scaled, not shaped again.
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" text-rendering="geometricPrecision">` +
     `<rect width="${width}" height="${height}" fill="${background}"/>` +
     `<circle cx="${width * 0.85}" cy="${height * 0.15}" r="${Math.min(width, height) * 0.3}" fill="${accent}" opacity="0.5"/>` +
     `<circle cx="${width * 0.1}" cy="${height * 0.9}" r="${Math.min(width, height) * 0.2}" fill="#fff" opacity="0.15"/>` +

@@ -85,6 +85,7 @@ describe('home tab requests', () => {
       })),
       brands: ['https://img.test/b0.png', 'https://img.test/b1.png', 'https://img.test/b2.png'],
       brandNames: ['', '', ''],
+      settled: true,
     })
     expect(host.alerts).toEqual([])
   })
@@ -211,6 +212,22 @@ describe('home tab view', () => {
     expect(alts('[data-testid="home-carousel"]')).toEqual(['春季新品', ''])
     expect(alts('[data-testid="home-banner"]')).toEqual(['进口牛奶节'])
     expect(alts('[data-testid="brands"]')).toEqual(['德运', ''])
+    wrapper.unmount()
+  })
+
+  it('fetches the picture of the other goods only once every section has its reply, a failed one too', async () => {
+    const host = createTestHost()
+    const ctx = host.open('frame0', { windowName: 'index', frameName: 'frame0' })
+    const wrapper = mountScreen(frame0View, ctx)
+    const picture = () => wrapper.find('[data-testid="zone-other"] img')
+    const [last, ...others] = host.requests
+    for (const r of others) await r.respond(r.path === 'shopapi/shop_brand_list.php' ? brandReply(1) : r.path === 'shopapi/shop_home.php' ? homeReply : listReply([1]))
+    await flushPromises()
+    expect(picture().attributes('src')).toBeUndefined()
+    expect(picture().attributes('alt')).toBe('其他商品')
+    await last.fail('timeout')
+    await flushPromises()
+    expect(picture().attributes('src')).toBeTruthy()
     wrapper.unmount()
   })
 

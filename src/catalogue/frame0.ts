@@ -24,13 +24,23 @@ export function createFrame0(ctx: ScreenContext) {
     hotSellers: [] as ProductEntry[],
     brands: [] as string[],
     brandNames: [] as string[],
+    /** Every section's reply is in (or failed): pictures that need no reply may start then. */
+    settled: false,
   })
+  let unsettled = 0
+
+  function settle(): void {
+    unsettled--
+    if (unsettled === 0) state.settled = true
+  }
 
   function section(call: Call, fill: (body: unknown) => void): void {
+    unsettled++
     void shopRequest(ctx, 'read', call).then((reply) => {
       if (!ctx.alive) return
       if (reply.ok) fill(reply.body)
       else showFailure(ctx, reply.failure, 'raw')
+      settle()
     })
   }
 
@@ -71,10 +81,12 @@ export function createFrame0(ctx: ScreenContext) {
       section({ path: 'shopapi/shop_goods_list.php', query: { cat_id: hotSellerCategory, user_id: userId } }, (body) => {
         state.hotSellers = listOf(body, 'list').slice(0, 6).map((entry) => productEntry(entry, 8))
       })
+      unsettled++
       void requestBrands(ctx).then((reply) => {
         if (!ctx.alive) return
         if (reply.ok) fillBrands(reply.body)
         else showFailure(ctx, reply.failure, 'raw')
+        settle()
       })
     },
     onSideNavigation(): void {
