@@ -4,7 +4,7 @@
 import { h } from 'vue'
 import { closeDialog, showDialog } from 'vant'
 import type { DialogOptions } from 'vant'
-import { focusFrontStart, holdFocus } from './focus'
+import { focusFrontStart, holdFocus } from './modalFocus'
 import { showOverlay } from './overlays'
 
 /**
