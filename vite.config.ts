@@ -213,6 +213,9 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
   // detail's buttons, the refresh header and the toasts all carry it, and in a file of its own
   // it would be one more request for each.
   const spinner = /node_modules\/vant\/es\/loading\//
+  // The shell's pictures too: the welcome pages and the main window both draw them, and every
+  // start opens one of the two.
+  const shellPictures = resolve('src/assets/shell.ts')
   const members = new Set<string>()
   const plugin: Plugin = {
     name: 'home-tab-chunk',
@@ -244,7 +247,7 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
   const groups: Rolldown.CodeSplittingGroup[] = [
     // Without a group of its own the entry would lose Vue and Vant's base to
     // shared chunks, since the home group counts as a second start.
-    { name: 'index', test: (id) => entryMembers.has(id) || spinner.test(id), priority: 2 },
+    { name: 'index', test: (id) => entryMembers.has(id) || spinner.test(id) || id === shellPictures, priority: 2 },
     // Its imports from outside stay in the entry and the welcome pages' chunks.
     { name: 'home', test: (id) => members.has(id), priority: 1, includeDependenciesRecursively: false },
   ]
