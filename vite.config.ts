@@ -72,15 +72,18 @@ function vantStyles(): Plugin {
   // slot, our title bar its own arrow, and our action bar buttons carry text alone,
   // so they leave out the icon font's style sheet (every icon's class).
   const iconsThroughSlot = new Set(['grid-item', 'tabbar-item', 'action-bar-icon', 'action-bar-button', 'nav-bar'])
+  // Vant's transitions and spinner turn (see vantBaseSheet) come with the sheets that use them.
+  const withTransitions = /\/(overlay|loading|tag|number-keyboard)\/index\.css"/
   const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
   const styleOf = (name: string): string[] => {
     const folder = functionStyles[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : null)
     const index = folder && resolve('node_modules/vant/es', folder, 'style/index.mjs')
     if (!index || !existsSync(index)) return []
-    if (!iconsThroughSlot.has(folder)) return [`vant/es/${folder}/style/index`]
+    const animation = withTransitions.test(readFileSync(index, 'utf8').replace('"../index.css"', `"/${folder}/index.css"`)) ? [animationSheet] : []
+    if (!iconsThroughSlot.has(folder)) return [...animation, `vant/es/${folder}/style/index`]
     const sheets = [...readFileSync(index, 'utf8').matchAll(/import\s*"\.\.\/\.\.\/([\w/.-]+\.css)"/g)].map((m) => m[1])
     const own = readFileSync(index, 'utf8').includes('import "../index.css"') ? [`${folder}/index.css`] : []
-    return [...sheets, ...own].filter((sheet) => sheet !== 'icon/index.css').map((sheet) => `vant/es/${sheet}`)
+    return [...animation, ...[...sheets, ...own].filter((sheet) => sheet !== 'icon/index.css').map((sheet) => `vant/es/${sheet}`)]
   }
   return {
     name: 'vant-styles',
@@ -96,6 +99,28 @@ function vantStyles(): Plugin {
       }
       if (styles.size === 0) return null
       return { code: [...styles].map((style) => `import '${style}'`).join('\n') + '\n' + code, map: null }
+    },
+  }
+}
+
+const animationSheet = 'vant/es/style/animation.css'
+
+// Vant's base sheet comes with every Vant component, so with the app's start. Its transitions and
+// spinner turn serve the overlays, popups, tags and spinners alone, which bring the animation
+// sheet along (see vantStyles); the dark theme's colours serve nothing, the app never turning it on.
+function vantBaseSheet(): Plugin {
+  return {
+    name: 'vant-base-sheet',
+    apply: 'build',
+    transform(code, id) {
+      if (!/node_modules\/vant\/es\/.*\.css$/.test(id)) return null
+      let sheet = code.replace(/\.van-theme-dark\{[^}]*\}/g, '')
+      if (id.endsWith('vant/es/style/base.css')) {
+        const animation = readFileSync(resolve('node_modules', animationSheet), 'utf8').trim()
+        if (!sheet.includes(animation)) this.error('vant-base-sheet: the base sheet no longer holds the animation sheet as it stands')
+        sheet = sheet.replace(animation, '')
+      }
+      return sheet === code ? null : { code: sheet, map: null }
     },
   }
 }
@@ -182,6 +207,15 @@ function vantIconFont(): Plugin {
 function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   const homeTab = ['src/shell/index.vue', 'src/catalogue/frame0.vue'].map((file) => resolve(file))
   const welcomePages = resolve('src/shell/welcome.ts')
+  const entry = resolve('src/main.ts')
+  const entryMembers = new Set<string>()
+  // Vant's spinner comes with the app too, though nothing draws it at the start: the product
+  // detail's buttons, the refresh header and the toasts all carry it, and in a file of its own
+  // it would be one more request for each.
+  const spinner = /node_modules\/vant\/es\/loading\//
+  // The shell's pictures too: the welcome pages and the main window both draw them, and every
+  // start opens one of the two.
+  const shellPictures = resolve('src/assets/shell.ts')
   const members = new Set<string>()
   const plugin: Plugin = {
     name: 'home-tab-chunk',
@@ -199,11 +233,13 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
         return seen
       }
       const ids = [...this.getModuleIds()]
-      for (const root of [...homeTab, welcomePages]) {
+      for (const root of [entry, ...homeTab, welcomePages]) {
         if (!ids.includes(root)) this.error(`home-tab-chunk: ${root} is no longer in the build`)
       }
       // What the entry holds goes to the entry's own group, which comes first.
       const welcome = staticallyReached([welcomePages])
+      entryMembers.clear()
+      for (const id of staticallyReached([entry])) entryMembers.add(id)
       members.clear()
       for (const id of staticallyReached(homeTab)) if (!welcome.has(id)) members.add(id)
     },
@@ -211,7 +247,7 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
   const groups: Rolldown.CodeSplittingGroup[] = [
     // Without a group of its own the entry would lose Vue and Vant's base to
     // shared chunks, since the home group counts as a second start.
-    { name: 'index', tags: ['$initial'], priority: 2 },
+    { name: 'index', test: (id) => entryMembers.has(id) || spinner.test(id) || id === shellPictures, priority: 2 },
     // Its imports from outside stay in the entry and the welcome pages' chunks.
     { name: 'home', test: (id) => members.has(id), priority: 1, includeDependenciesRecursively: false },
   ]
@@ -221,7 +257,7 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
 const homeTab = homeTabChunk()
 
 export default defineConfig({
-  plugins: [vue(), appSettings(), vantStyles(), vantDirectImports(), vantIconFont(), homeTab.plugin, buildOutput()],
+  plugins: [vue(), appSettings(), vantStyles(), vantBaseSheet(), vantDirectImports(), vantIconFont(), homeTab.plugin, buildOutput()],
   define: {
     // Every component here is written with setup(); hydration is never used.
     __VUE_OPTIONS_API__: 'false',

@@ -4,8 +4,9 @@
 import { h } from 'vue'
 import { closeDialog, showDialog } from 'vant'
 import type { DialogOptions } from 'vant'
-import { focusFrontStart, holdFocus } from './focus'
+import { focusFrontStart, holdFocus } from './modalFocus'
 import { showOverlay } from './overlays'
+import type { AlertOptions, ConfirmOptions } from '../types'
 
 /**
  * Shows one Vant dialog and resolves with the pressed button's answer, or with `onBack` when
@@ -85,4 +86,38 @@ function announced(options: DialogOptions): DialogOptions {
 function holdFocusInDialog(): () => void {
   const dialog = () => document.querySelector<HTMLElement>('#app-phone .van-dialog')
   return holdFocus(dialog, () => dialog()?.querySelector<HTMLElement>('.van-dialog__confirm'))
+}
+
+// Dialogs show one at a time, in the order the screens asked for them, as a
+// phone's alert queue does; Vant keeps a single dialog instance.
+let dialogChain: Promise<unknown> = Promise.resolve()
+
+function queued<T>(show: () => Promise<T>): Promise<T> {
+  const next = dialogChain.then(show, show)
+  dialogChain = next.catch(() => undefined)
+  return next
+}
+
+export function alert(message: string, options: AlertOptions = {}): Promise<number> {
+  const [first, second] = options.buttons ?? ['确定']
+  // The back key answers as the last button, the one that dismisses.
+  const back = second === undefined ? 1 : 2
+  return queued(() =>
+    showOne(
+      { title: options.title, message, confirmButtonText: first, showCancelButton: second !== undefined, cancelButtonText: second },
+      (action) => (action === 'confirm' ? 1 : 2),
+      back,
+    ),
+  )
+}
+
+export function confirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  const [ok, cancel] = options.buttons ?? ['确定', '取消']
+  return queued(() =>
+    showOne(
+      { title: options.title, message, confirmButtonText: ok, showCancelButton: true, cancelButtonText: cancel },
+      (action) => action === 'confirm',
+      false,
+    ),
+  )
 }

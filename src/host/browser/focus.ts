@@ -7,7 +7,7 @@ import { coveringLayer, type WindowStack } from './windowStack'
 
 export const shopTitle = 'Qelvo食品商城'
 
-const focusable = 'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])'
+export const focusable = 'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])'
 // Its screen's content comes with a chunk and a reply; the start is looked for this long.
 const startWaitMs = 3000
 
@@ -34,7 +34,7 @@ function windowElement(name: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#app-phone > [data-window="${CSS.escape(name)}"]`)
 }
 
-function reachable(el: Element): boolean {
+export function reachable(el: Element): boolean {
   return el.isConnected && !el.closest('[inert]') && !el.closest('[style*="display: none"]')
 }
 
@@ -58,15 +58,6 @@ export function titleOf(surface: HTMLElement): string {
   const tab = [...surface.querySelectorAll('[role="tab"][aria-selected="true"]')].find(reachable)?.textContent?.trim()
   const name = heading || tab
   return name ? `${name} - ${shopTitle}` : shopTitle
-}
-
-/** Focuses the start of the window in front, or of the layer that covers it. */
-export function focusFrontStart(): void {
-  const top = document.querySelector<HTMLElement>('#app-phone > .host-window--top')
-  const start = top ? startOf(top) : null
-  if (!start) return
-  if (!start.matches(focusable)) start.tabIndex = -1
-  start.focus()
 }
 
 /** Something modal outside the windows (a dialog, a sandbox sheet) holds the focus. */
@@ -167,32 +158,4 @@ function liveIds(stack: WindowStack): number[] {
     for (const layer of win.layers) if (layer.kind === 'frame' && layer.instance) ids.push(layer.instance.id)
   }
   return ids
-}
-
-/**
- * Modal for the keyboard: focus that leaves `within` goes back to `first`, and Tab and
- * Shift+Tab go round the controls inside rather than out to the screen behind or the page.
- * Returns the stop function.
- */
-export function holdFocus(within: () => HTMLElement | null, first: () => HTMLElement | null | undefined): () => void {
-  first()?.focus()
-  const onFocusIn = (event: FocusEvent) => {
-    const box = within()
-    if (box && event.target instanceof Node && !box.contains(event.target)) first()?.focus()
-  }
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab') return
-    const all = [...(within()?.querySelectorAll<HTMLElement>(focusable) ?? [])].filter(reachable)
-    if (all.length === 0) return
-    event.preventDefault()
-    const at = all.indexOf(document.activeElement as HTMLElement)
-    const next = at < 0 ? 0 : (at + (event.shiftKey ? all.length - 1 : 1)) % all.length
-    all[next].focus()
-  }
-  document.addEventListener('focusin', onFocusIn)
-  document.addEventListener('keydown', onKeyDown, true)
-  return () => {
-    document.removeEventListener('focusin', onFocusIn)
-    document.removeEventListener('keydown', onKeyDown, true)
-  }
 }

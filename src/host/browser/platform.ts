@@ -6,8 +6,9 @@ import { once } from './onFirstUse'
 import type { AlertOptions, ConfirmOptions, HttpReply, HttpRequest, ProgressOptions, Store, ToastOptions } from '../types'
 import type { Platform } from './windowStack'
 
-// Dialogs and toasts come with the first one shown, not with the app; the dialogs' own handling of
-// the keyboard, the back key and screen readers comes with them.
+// Dialogs and toasts come with the first one shown, not with the app, and so does what the host
+// makes of the screens' options; the dialogs' own handling of the keyboard, the back key and
+// screen readers comes with them. Calls made while they load keep their order.
 const dialogs = once(() => import('./dialogs'))
 const toasts = once(() => import('./toasts'))
 
@@ -65,42 +66,12 @@ export async function browserRequest<T>(request: HttpRequest): Promise<HttpReply
   }
 }
 
-// Dialogs show one at a time, in the order the screens asked for them, as a
-// phone's alert queue does; Vant keeps a single dialog instance.
-let dialogChain: Promise<unknown> = Promise.resolve()
-
-function queued<T>(show: () => Promise<T>): Promise<T> {
-  const next = dialogChain.then(show, show)
-  dialogChain = next.catch(() => undefined)
-  return next
+export function browserAlert(message: string, options?: AlertOptions): Promise<number> {
+  return dialogs().then((d) => d.alert(message, options))
 }
 
-export function browserAlert(message: string, options: AlertOptions = {}): Promise<number> {
-  const [first, second] = options.buttons ?? ['确定']
-  // The back key answers as the last button, the one that dismisses.
-  const back = second === undefined ? 1 : 2
-  return queued(() =>
-    dialogs().then(({ showOne }) =>
-      showOne(
-        { title: options.title, message, confirmButtonText: first, showCancelButton: second !== undefined, cancelButtonText: second },
-        (action) => (action === 'confirm' ? 1 : 2),
-        back,
-      ),
-    ),
-  )
-}
-
-export function browserConfirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
-  const [ok, cancel] = options.buttons ?? ['确定', '取消']
-  return queued(() =>
-    dialogs().then(({ showOne }) =>
-      showOne(
-        { title: options.title, message, confirmButtonText: ok, showCancelButton: true, cancelButtonText: cancel },
-        (action) => action === 'confirm',
-        false,
-      ),
-    ),
-  )
+export function browserConfirm(message: string, options?: ConfirmOptions): Promise<boolean> {
+  return dialogs().then((d) => d.confirm(message, options))
 }
 
 // Toasts and the progress indicator wait for one load, so they keep the order they were asked in.
@@ -108,37 +79,16 @@ function withToasts(show: (vant: Awaited<ReturnType<typeof toasts>>) => void): v
   toasts().then(show, () => undefined)
 }
 
-export function browserToast(message: string, options: ToastOptions = {}): void {
-  withToasts(({ showToast }) =>
-    showToast({ message, duration: options.duration ?? 2000, position: options.location ?? 'middle', teleport: '#app-phone' }),
-  )
+export function browserToast(message: string, options?: ToastOptions): void {
+  withToasts((t) => t.toast(message, options))
 }
 
-let progressToast: { close: () => void } | null = null
-
 export function browserShowProgress(options: ProgressOptions): void {
-  // A text given empty still takes its line under the title (a line of its own needs a character).
-  const text = options.text === undefined ? undefined : options.text || '\u00a0'
-  const message = [options.title, text].filter((line) => line !== undefined && line !== '').join('\n')
-  withToasts(({ showLoadingToast }) => {
-    progressToast?.close()
-    progressToast = showLoadingToast({
-      message,
-      duration: 0,
-      forbidClick: options.modal ?? true,
-      overlay: options.modal ?? true,
-      className: 'host-progress',
-      overlayClass: 'host-progress__overlay',
-      teleport: '#app-phone',
-    })
-  })
+  withToasts((t) => t.showProgress(options))
 }
 
 export function browserHideProgress(): void {
-  withToasts(() => {
-    progressToast?.close()
-    progressToast = null
-  })
+  withToasts((t) => t.hideProgress())
 }
 
 export function browserStatusBar(style: 'dark' | 'light', color: string): void {
