@@ -1,6 +1,7 @@
 // A built app on the reference server, opened in Chromium at a phone's size,
 // with in-page marks for the moments a benchmark reads.
 
+import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,6 +23,9 @@ export interface BenchShop {
 
 export async function startBenchShop(): Promise<BenchShop> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first')
+  if (!spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).stdout?.trim()) {
+    console.warn('warning: no Chinese font (fc-list :lang=zh): layout pays for failed font lookups that no phone pays; apt-get install -y fonts-noto-cjk')
+  }
   const { server, browser } = await startServerAndBrowser('qelvo-bench-')
   const { url } = server
   return {
