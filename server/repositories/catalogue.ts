@@ -53,8 +53,6 @@ const LIST_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_nam
   'sales', CAST(g.sales AS TEXT), 'type', CAST(g.type AS TEXT))`
 const POINTS_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
   'need_jifen', CAST(g.need_jifen AS TEXT))`
-const SEARCH_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
-  'pifa_price', ${moneySql('g.pifa_price_cents')}, 'shop_price', ${moneySql('g.shop_price_cents')})`
 
 const EMPTY_ARRAY = Buffer.from('[]')
 
@@ -182,13 +180,15 @@ export function createCatalogueRepository(db: Db) {
   })
   const pageOf = createPageMarks(db)
   const origins = db.prepare('SELECT name FROM origins WHERE level = ? AND parent_name = ? ORDER BY sort_order, origin_id')
-  // The full-text rowid sorts as the reply does; its low 32 bits are the goods_id.
+  // The full-text rowid sorts as the reply does, and search_entries keeps each product's entry under
+  // it, written around the shop root: the root goes in quoted as json_object would quote it.
   const searchedIn = (table: string) =>
     db.prepare(
       `SELECT count(*), CAST(coalesce(group_concat('"' || (n - 1) || '":' || entry, ',' ORDER BY n), '') AS BLOB)
-       FROM (SELECT ${SEARCH_ENTRY} AS entry, row_number() OVER (ORDER BY m.search_key) AS n
+       FROM (SELECT e.head || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || e.tail AS entry,
+           row_number() OVER (ORDER BY m.search_key) AS n
          FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${bound('@limit')}) m
-         JOIN goods g ON g.goods_id = m.search_key % 4294967296)`,
+         JOIN search_entries e ON e.search_key = m.search_key)`,
     ).raw()
   const searchedByGram = searchedIn('goods_grams')
   const searchedByTrigram = searchedIn('goods_search')
