@@ -148,6 +148,23 @@ function gramToken(keyword: string): string {
   return `"${Buffer.from(keyword, 'utf8').toString('hex').toUpperCase()}"`
 }
 
+const memberKeys: Buffer[] = []
+/** `"0":` before the first entry, `,"n":` before each later one. */
+const memberKey = (n: number) => (memberKeys[n] ??= Buffer.from(`${n === 0 ? '' : ','}"${n}":`))
+
+/** Entries parted by NUL bytes as the members "0": {...}, "1": {...}, ..., and how many there are. */
+function numberedMembers(entries: Buffer | null): { count: number; members: Buffer } {
+  if (entries === null) return { count: 0, members: Buffer.alloc(0) }
+  const parts: Buffer[] = []
+  for (let start = 0; start <= entries.length; ) {
+    const end = entries.indexOf(0, start)
+    const stop = end === -1 ? entries.length : end
+    parts.push(memberKey(parts.length / 2), entries.subarray(start, stop))
+    start = stop + 1
+  }
+  return { count: parts.length / 2, members: Buffer.concat(parts) }
+}
+
 const lowerAscii = (value: string) => value.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
 
 export function createCatalogueRepository(db: Db) {
@@ -181,15 +198,15 @@ export function createCatalogueRepository(db: Db) {
   const pageOf = createPageMarks(db)
   const origins = db.prepare('SELECT name FROM origins WHERE level = ? AND parent_name = ? ORDER BY sort_order, origin_id')
   // The full-text rowid sorts as the reply does, and search_entries keeps each product's entry under
-  // it, written around the shop root: the root goes in quoted as json_object would quote it.
+  // it, written around the shop root: the root goes in quoted as json_object would quote it. The
+  // entries come back as one text parted by NUL, which JSON text never holds bare; numbering them
+  // here costs less than a window over them in the query.
   const searchedIn = (table: string) =>
     db.prepare(
-      `SELECT count(*), CAST(coalesce(group_concat('"' || (n - 1) || '":' || entry, ',' ORDER BY n), '') AS BLOB)
-       FROM (SELECT e.head || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || e.tail AS entry,
-           row_number() OVER (ORDER BY m.search_key) AS n
-         FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${bound('@limit')}) m
-         JOIN search_entries e ON e.search_key = m.search_key)`,
-    ).raw()
+      `SELECT CAST(group_concat(e.head || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || e.tail, char(0) ORDER BY m.search_key) AS BLOB)
+       FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${bound('@limit')}) m
+       JOIN search_entries e ON e.search_key = m.search_key`,
+    ).pluck()
   const searchedByGram = searchedIn('goods_grams')
   const searchedByTrigram = searchedIn('goods_search')
   const inFlashSale = db.prepare('SELECT 1 FROM goods_cat WHERE goods_id = ? AND cat_id = 592')
@@ -222,12 +239,12 @@ export function createCatalogueRepository(db: Db) {
      */
     search: (keyword: string, limit: number, base: string): { count: number; members: Buffer } => {
       const key = lowerAscii(keyword)
-      const [count, members] = (
+      const entries = (
         Array.from(key).length < 3
           ? searchedByGram.get({ query: gramToken(key), limit, base })
           : searchedByTrigram.get({ query: `"${key.replaceAll('"', '""')}"`, limit, base })
-      ) as [number, Buffer]
-      return { count, members }
+      ) as Buffer | null
+      return numberedMembers(entries)
     },
     isFlashSale: (goodsId: number) => inFlashSale.get(goodsId) !== undefined,
   }
