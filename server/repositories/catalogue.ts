@@ -38,8 +38,9 @@ const GOODS_COLUMNS = `g.goods_id, g.goods_name, g.cat_id, g.type, g.brand_id, b
   g.pifa_price_cents, g.need_jifen, g.is_jifen, g.sales, g.origin_country, g.origin_province, g.origin_city,
   g.sort_desc, g.goods_desc, g.picture_count`
 
-// Lists and searches are written as JSON by SQLite, in the statement that reads them: handing each
-// row's values over to JavaScript, building its entry and encoding that again costs more than the query.
+// Lists are written as JSON by SQLite, in the statement that reads them, and search entries are kept
+// written so (search_entries): handing each row's values over to JavaScript, building its entry and
+// encoding that again costs more than the query.
 // json_object quotes text exactly as JSON.stringify does; every value is text, as the app expects.
 
 /** Cents as yuan with two decimals, as `money` writes them. */
