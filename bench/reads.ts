@@ -46,6 +46,15 @@ export function catalogueReads(shop: { lastTypePage: number; lastPointsPage: num
   ]
 }
 
+/** The reads whose names hold BENCH_READS (any of its comma-separated pieces), or all of them. */
+function pickedReads(reads: Array<[string, Target]>): Array<[string, Target]> {
+  const pieces = (process.env.BENCH_READS ?? '').split(',').filter((piece) => piece !== '')
+  if (pieces.length === 0) return reads
+  const picked = reads.filter(([name]) => pieces.some((piece) => name.includes(piece)))
+  if (picked.length === 0) throw new Error(`BENCH_READS=${process.env.BENCH_READS} names no read`)
+  return picked
+}
+
 export interface Rate {
   perSecond: number
   /** Server CPU time per request, in microseconds: steadier than req/s on a busy machine. */
@@ -107,7 +116,7 @@ async function measureShop(hello: Running, size: CatalogueSize, seconds: number)
   const memoised = await startProcess(serverCommand(), { DATA_DIR: shop.dataDir })
   const bare = await startProcess(serverCommand(), { DATA_DIR: shop.dataDir, SERVER_SETTINGS: settingsFile })
   try {
-    const reads = catalogueReads(shop)
+    const reads = pickedReads(catalogueReads(shop))
     // Warm the processes (JIT, statements, page cache, the kept page keys) before anything counts.
     for (const [, target] of reads) {
       await throughput(memoised.url, target, 0.3)

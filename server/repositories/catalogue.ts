@@ -38,8 +38,9 @@ const GOODS_COLUMNS = `g.goods_id, g.goods_name, g.cat_id, g.type, g.brand_id, b
   g.pifa_price_cents, g.need_jifen, g.is_jifen, g.sales, g.origin_country, g.origin_province, g.origin_city,
   g.sort_desc, g.goods_desc, g.picture_count`
 
-// Lists and searches are written as JSON by SQLite, in the statement that reads them: handing each
-// row's values over to JavaScript, building its entry and encoding that again costs more than the query.
+// Lists are written as JSON by SQLite, in the statement that reads them, and search entries are kept
+// written so (search_entries): handing each row's values over to JavaScript, building its entry and
+// encoding that again costs more than the query.
 // json_object quotes text exactly as JSON.stringify does; every value is text, as the app expects.
 
 /** Cents as yuan with two decimals, as `money` writes them. */
@@ -53,8 +54,6 @@ const LIST_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_nam
   'sales', CAST(g.sales AS TEXT), 'type', CAST(g.type AS TEXT))`
 const POINTS_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
   'need_jifen', CAST(g.need_jifen AS TEXT))`
-const SEARCH_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
-  'pifa_price', ${moneySql('g.pifa_price_cents')}, 'shop_price', ${moneySql('g.shop_price_cents')})`
 
 const EMPTY_ARRAY = Buffer.from('[]')
 
@@ -150,6 +149,23 @@ function gramToken(keyword: string): string {
   return `"${Buffer.from(keyword, 'utf8').toString('hex').toUpperCase()}"`
 }
 
+const memberKeys: Buffer[] = []
+/** `"0":` before the first entry, `,"n":` before each later one. */
+const memberKey = (n: number) => (memberKeys[n] ??= Buffer.from(`${n === 0 ? '' : ','}"${n}":`))
+
+/** Entries parted by NUL bytes as the members "0": {...}, "1": {...}, ..., and how many there are. */
+function numberedMembers(entries: Buffer | null): { count: number; members: Buffer } {
+  if (entries === null) return { count: 0, members: Buffer.alloc(0) }
+  const parts: Buffer[] = []
+  for (let start = 0; start <= entries.length; ) {
+    const end = entries.indexOf(0, start)
+    const stop = end === -1 ? entries.length : end
+    parts.push(memberKey(parts.length / 2), entries.subarray(start, stop))
+    start = stop + 1
+  }
+  return { count: parts.length / 2, members: Buffer.concat(parts) }
+}
+
 const lowerAscii = (value: string) => value.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
 
 export function createCatalogueRepository(db: Db) {
@@ -182,14 +198,16 @@ export function createCatalogueRepository(db: Db) {
   })
   const pageOf = createPageMarks(db)
   const origins = db.prepare('SELECT name FROM origins WHERE level = ? AND parent_name = ? ORDER BY sort_order, origin_id')
-  // The full-text rowid sorts as the reply does; its low 32 bits are the goods_id.
+  // The full-text rowid sorts as the reply does, and search_entries keeps each product's entry under
+  // it, written around the shop root: the root goes in quoted as json_object would quote it. The
+  // entries come back as one text parted by NUL, which JSON text never holds bare; numbering them
+  // here costs less than a window over them in the query.
   const searchedIn = (table: string) =>
     db.prepare(
-      `SELECT count(*), CAST(coalesce(group_concat('"' || (n - 1) || '":' || entry, ',' ORDER BY n), '') AS BLOB)
-       FROM (SELECT ${SEARCH_ENTRY} AS entry, row_number() OVER (ORDER BY m.search_key) AS n
-         FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${bound('@limit')}) m
-         JOIN goods g ON g.goods_id = m.search_key % 4294967296)`,
-    ).raw()
+      `SELECT CAST(group_concat(e.head || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || e.tail, char(0) ORDER BY m.search_key) AS BLOB)
+       FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${bound('@limit')}) m
+       JOIN search_entries e ON e.search_key = m.search_key`,
+    ).pluck()
   const searchedByGram = searchedIn('goods_grams')
   const searchedByTrigram = searchedIn('goods_search')
   const inFlashSale = db.prepare('SELECT 1 FROM goods_cat WHERE goods_id = ? AND cat_id = 592')
@@ -222,12 +240,12 @@ export function createCatalogueRepository(db: Db) {
      */
     search: (keyword: string, limit: number, base: string): { count: number; members: Buffer } => {
       const key = lowerAscii(keyword)
-      const [count, members] = (
+      const entries = (
         Array.from(key).length < 3
           ? searchedByGram.get({ query: gramToken(key), limit, base })
           : searchedByTrigram.get({ query: `"${key.replaceAll('"', '""')}"`, limit, base })
-      ) as [number, Buffer]
-      return { count, members }
+      ) as Buffer | null
+      return numberedMembers(entries)
     },
     isFlashSale: (goodsId: number) => inFlashSale.get(goodsId) !== undefined,
   }

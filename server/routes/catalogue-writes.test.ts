@@ -63,3 +63,16 @@ it('puts a product whose sales grew before those it now outsells, and a new prod
   staff.exec(`INSERT INTO goods_cat (goods_id, cat_id) SELECT goods_id, 592 FROM goods WHERE goods_name = '新到黑啤'`)
   expect((await flashSale())[0]).toBe('新到黑啤')
 })
+
+it.each([
+  ['repriced', 'shop_price_cents = 12345, pifa_price_cents = 5', { goods_name: BEER, shop_price: '123.45', pifa_price: '0.05' }],
+  ['renamed', `goods_name = '${BEER}（新装）'`, { goods_name: `${BEER}（新装）` }],
+])('shows a product found by search as it stands once %s', async (_name, set, expected) => {
+  const found = async () => {
+    const reply = (await post(shop.app, '/shopapi/shop_search.php', { form: { keyword: '白啤' } })).json()
+    return Array.from({ length: Number(reply.count) }, (_, i) => reply[String(i)]).find((entry) => entry.goods_name.startsWith(BEER))
+  }
+  const before = await found()
+  staff.exec(`UPDATE goods SET ${set} WHERE goods_name = '${BEER}'`)
+  expect(await found()).toEqual({ ...before, ...expected })
+})
