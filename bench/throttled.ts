@@ -5,6 +5,7 @@
 // drawn, median of 5 runs, and the longest main-thread task once the main window
 // shows. `--json` prints the figures for the aggregate benchmark command.
 
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startBenchShop, waitForHome, type BenchShop } from './browser'
 
 const runs = 5
@@ -23,7 +24,8 @@ const longTasksScript = `;(() => {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
 })()`
 
-async function run(shop: BenchShop): Promise<Run> {
+/** A returning customer's page on the slow phone, not yet opened; its long tasks are kept from the start. */
+export async function throttledPage(shop: BenchShop): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await shop.newContext({ returning: true })
   await context.addInitScript({ content: longTasksScript })
   const page = await context.newPage()
@@ -36,6 +38,11 @@ async function run(shop: BenchShop): Promise<Run> {
     uploadThroughput: (750 * 1024) / 8,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page, cdp }
+}
+
+async function run(shop: BenchShop): Promise<Run> {
+  const { context, page } = await throttledPage(shop)
   await page.goto(shop.url)
   const marks = await waitForHome(page, 60_000)
   const figures = await page.evaluate(() => {
