@@ -79,10 +79,11 @@ function vantStyles(): Plugin {
     const folder = functionStyles[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : null)
     const index = folder && resolve('node_modules/vant/es', folder, 'style/index.mjs')
     if (!index || !existsSync(index)) return []
-    const animation = withTransitions.test(readFileSync(index, 'utf8').replace('"../index.css"', `"/${folder}/index.css"`)) ? [animationSheet] : []
+    const imports = readFileSync(index, 'utf8')
+    const animation = withTransitions.test(imports.replace('"../index.css"', `"/${folder}/index.css"`)) ? [animationSheet] : []
     if (!iconsThroughSlot.has(folder)) return [...animation, `vant/es/${folder}/style/index`]
-    const sheets = [...readFileSync(index, 'utf8').matchAll(/import\s*"\.\.\/\.\.\/([\w/.-]+\.css)"/g)].map((m) => m[1])
-    const own = readFileSync(index, 'utf8').includes('import "../index.css"') ? [`${folder}/index.css`] : []
+    const sheets = [...imports.matchAll(/import\s*"\.\.\/\.\.\/([\w/.-]+\.css)"/g)].map((m) => m[1])
+    const own = imports.includes('import "../index.css"') ? [`${folder}/index.css`] : []
     return [...animation, ...[...sheets, ...own].filter((sheet) => sheet !== 'icon/index.css').map((sheet) => `vant/es/${sheet}`)]
   }
   return {

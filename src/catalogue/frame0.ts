@@ -1,7 +1,7 @@
 // Home tab: six requests sent at once, each filling only its own section.
 
 import { reactive } from 'vue'
-import type { ScreenContext } from '../host/types'
+import type { HttpReply, ScreenContext } from '../host/types'
 import { openChat } from '../account/chat'
 import { type Call, listOf, shopRequest, showFailure, shown } from '../shell/request'
 import { loginGate, memberId } from '../shell/user'
@@ -34,9 +34,10 @@ export function createFrame0(ctx: ScreenContext) {
     if (unsettled === 0) state.settled = true
   }
 
-  function section(call: Call, fill: (body: unknown) => void): void {
+  function section(call: Call | (() => Promise<HttpReply<unknown>>), fill: (body: unknown) => void): void {
     unsettled++
-    void shopRequest(ctx, 'read', call).then((reply) => {
+    const sent = typeof call === 'function' ? call() : shopRequest(ctx, 'read', call)
+    void sent.then((reply) => {
       if (!ctx.alive) return
       if (reply.ok) fill(reply.body)
       else showFailure(ctx, reply.failure, 'raw')
@@ -81,13 +82,7 @@ export function createFrame0(ctx: ScreenContext) {
       section({ path: 'shopapi/shop_goods_list.php', query: { cat_id: hotSellerCategory, user_id: userId } }, (body) => {
         state.hotSellers = listOf(body, 'list').slice(0, 6).map((entry) => productEntry(entry, 8))
       })
-      unsettled++
-      void requestBrands(ctx).then((reply) => {
-        if (!ctx.alive) return
-        if (reply.ok) fillBrands(reply.body)
-        else showFailure(ctx, reply.failure, 'raw')
-        settle()
-      })
+      section(() => requestBrands(ctx), fillBrands)
     },
     onSideNavigation(): void {
       ctx.openFrame({ name: 'frm_nav', transparent: true, background: 'rgba(0, 0, 0, 0.6)', bounce: false })
