@@ -4,6 +4,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { validateSettings } from './src/host/settings.ts'
 import { buildOutput } from './scripts/build-output.ts'
+import { vueLateParts } from './scripts/vue-late-parts.ts'
 
 // settings.json at the project root, or the file named by APP_SETTINGS; the
 // example file stands in when neither exists so a fresh clone builds.
@@ -258,7 +259,7 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
 const homeTab = homeTabChunk()
 
 export default defineConfig({
-  plugins: [vue(), appSettings(), vantStyles(), vantBaseSheet(), vantDirectImports(), vantIconFont(), homeTab.plugin, buildOutput()],
+  plugins: [vue(), vueLateParts(), appSettings(), vantStyles(), vantBaseSheet(), vantDirectImports(), vantIconFont(), homeTab.plugin, buildOutput()],
   define: {
     // Every component here is written with setup(); hydration is never used.
     __VUE_OPTIONS_API__: 'false',

@@ -1,0 +1,288 @@
+// Vue ships its runtime as a few large files, and a chunk holds whole files, so Teleport
+// and the transitions, which only Vant's popups and overlays use, would ride in the app's
+// start. This build step moves such exports, with whatever only they use, out of Vue's
+// file into a module of their own, and points every import of them there; the start then
+// carries them only if something it draws uses them.
+
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { parseAst, type Plugin } from 'vite'
+
+type Node = { type: string; start: number; end: number; [key: string]: unknown }
+
+/** What each statement at a module's top level defines and refers to. */
+interface Statement {
+  node: Node
+  defines: string[]
+  refers: Set<string>
+  assigns: Set<string>
+}
+
+export interface Split {
+  /** The module as it stays, exporting what the late part needs under `__late_` names. */
+  kept: string
+  /** The late part, importing from `keptId`. */
+  late: string
+  /** Exported names now served by the late part. */
+  moved: string[]
+}
+
+const isNode = (value: unknown): value is Node =>
+  typeof value === 'object' && value !== null && typeof (value as Node).type === 'string'
+
+function bindingNames(pattern: Node, into: string[]): string[] {
+  switch (pattern.type) {
+    case 'Identifier':
+      into.push(pattern.name as string)
+      break
+    case 'ObjectPattern':
+      for (const p of pattern.properties as Node[]) bindingNames(p.type === 'RestElement' ? (p.argument as Node) : (p.value as Node), into)
+      break
+    case 'ArrayPattern':
+      for (const e of pattern.elements as (Node | null)[]) if (e) bindingNames(e, into)
+      break
+    case 'RestElement':
+      bindingNames(pattern.argument as Node, into)
+      break
+    case 'AssignmentPattern':
+      bindingNames(pattern.left as Node, into)
+      break
+  }
+  return into
+}
+
+// Every identifier in a reference position; a local that shadows a top-level name only
+// adds a needless link, which keeps more in place and is never unsafe.
+function collect(node: Node, refers: Set<string>, assigns: Set<string>) {
+  const visit = (n: Node, parent: Node | null, key: string) => {
+    if (n.type === 'Identifier') {
+      if (parent) {
+        const { type } = parent
+        if ((type === 'MemberExpression' && key === 'property' && !parent.computed) ||
+          ((type === 'Property' || type === 'MethodDefinition' || type === 'PropertyDefinition') && key === 'key' && !parent.computed) ||
+          ((type === 'LabeledStatement' || type === 'BreakStatement' || type === 'ContinueStatement') && key === 'label')) return
+      }
+      refers.add(n.name as string)
+      return
+    }
+    if (n.type === 'AssignmentExpression' || n.type === 'UpdateExpression') {
+      const target = (n.type === 'AssignmentExpression' ? n.left : n.argument) as Node
+      for (const name of target.type === 'Identifier' || target.type.endsWith('Pattern') ? bindingNames(target, []) : []) assigns.add(name)
+    }
+    for (const [k, value] of Object.entries(n)) {
+      if (Array.isArray(value)) for (const item of value) { if (isNode(item)) visit(item, n, k) }
+      else if (isNode(value)) visit(value, n, k)
+    }
+  }
+  visit(node, null, '')
+}
+
+/**
+ * Moves `lateExports` of an ES module, and every top-level statement only they reach, into
+ * a late module. Throws when the late part would assign to a binding that stays, since an
+ * import cannot be assigned.
+ */
+export function splitModule(code: string, lateExports: readonly string[], keptId: string): Split {
+  const program = parseAst(code) as unknown as { body: Node[] }
+  const statements: Statement[] = []
+  const imports: { local: string; text: string; source: string; node: Node }[] = []
+  const exportsOf = new Map<string, string>() // exported name → local name
+  let exportList: Node | null = null
+  const roots: Statement[] = []
+  for (const node of program.body) {
+    if (node.type === 'ImportDeclaration') {
+      for (const s of node.specifiers as Node[]) {
+        const local = (s.local as Node).name as string
+        const text = s.type === 'ImportSpecifier' ? `${((s.imported as Node).name as string)} as ${local}` : ''
+        if (!text) throw new Error(`vue-late-parts: ${keptId} has an import this step cannot copy`)
+        imports.push({ local, text, source: (node.source as Node).value as string, node })
+      }
+      continue
+    }
+    if (node.type === 'ExportNamedDeclaration' && !node.declaration && !node.source) {
+      if (exportList) throw new Error(`vue-late-parts: ${keptId} has more than one export list`)
+      exportList = node
+      for (const s of node.specifiers as Node[]) exportsOf.set((s.exported as Node).name as string, (s.local as Node).name as string)
+      continue
+    }
+    const declaration = node.type === 'ExportNamedDeclaration' ? (node.declaration as Node | null) : node
+    const defines: string[] = []
+    if (declaration?.type === 'FunctionDeclaration' || declaration?.type === 'ClassDeclaration') defines.push((declaration.id as Node).name as string)
+    else if (declaration?.type === 'VariableDeclaration') for (const d of declaration.declarations as Node[]) bindingNames(d.id as Node, defines)
+    const statement: Statement = { node, defines, refers: new Set(), assigns: new Set() }
+    collect(node, statement.refers, statement.assigns)
+    statements.push(statement)
+    // Side effects, exports written on their declaration and re-exports stay where they are.
+    if (defines.length === 0 || node.type !== declaration?.type) roots.push(statement)
+  }
+  if (!exportList) throw new Error(`vue-late-parts: ${keptId} has no export list`)
+  const definedBy = new Map<string, Statement>()
+  for (const s of statements) for (const name of s.defines) definedBy.set(name, s)
+
+  const reach = (from: Statement[]) => {
+    const seen = new Set<Statement>()
+    const next = [...from]
+    for (let s = next.pop(); s; s = next.pop()) {
+      if (seen.has(s)) continue
+      seen.add(s)
+      for (const name of s.refers) {
+        const d = definedBy.get(name)
+        if (d && !seen.has(d)) next.push(d)
+      }
+    }
+    return seen
+  }
+  const late = new Set(lateExports)
+  for (const name of late) if (!exportsOf.has(name)) throw new Error(`vue-late-parts: ${keptId} no longer exports ${name}`)
+  const localRoot = (exported: string) => {
+    const s = definedBy.get(exportsOf.get(exported)!)
+    if (!s) throw new Error(`vue-late-parts: ${keptId} exports ${exported} from no declaration of its own`)
+    return s
+  }
+  const stays = reach([...roots, ...[...exportsOf.keys()].filter((e) => !late.has(e)).map(localRoot)])
+  const moves = [...reach([...late].map(localRoot))].filter((s) => !stays.has(s))
+  const movedSet = new Set(moves)
+  const moved = [...late].filter((e) => movedSet.has(localRoot(e)))
+
+  // What the late part refers to and does not hold: bindings that stay, imports.
+  const needed = new Set<string>()
+  for (const s of moves) for (const name of s.refers) needed.add(name)
+  const fromKept: string[] = []
+  for (const name of needed) {
+    const d = definedBy.get(name)
+    if (d && stays.has(d)) fromKept.push(name)
+  }
+  for (const s of moves) {
+    for (const name of s.assigns) {
+      const d = definedBy.get(name)
+      if ((d && stays.has(d)) || imports.some((i) => i.local === name)) throw new Error(`vue-late-parts: moving ${moved.join(', ')} out of ${keptId} would assign to ${name}, which stays`)
+    }
+  }
+  const lateImports = new Map<string, string[]>()
+  for (const i of imports) {
+    if (!needed.has(i.local)) continue
+    lateImports.set(i.source, [...(lateImports.get(i.source) ?? []), i.text])
+  }
+
+  const byStart = (a: Statement, b: Statement) => a.node.start - b.node.start
+  const lateCode = [
+    `import { ${fromKept.map((n) => `__late_${n} as ${n}`).join(', ')} } from ${JSON.stringify(keptId)};`,
+    ...[...lateImports].map(([source, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(source)};`),
+    ...moves.sort(byStart).map((s) => code.slice(s.node.start, s.node.end)),
+    `export { ${moved.map((e) => `${exportsOf.get(e)} as ${e}`).join(', ')} };`,
+  ].join('\n')
+
+  // The kept module drops the moved statements and the imports only they used.
+  const keptRefers = new Set<string>()
+  for (const s of stays) for (const name of s.refers) keptRefers.add(name)
+  for (const [e, l] of exportsOf) if (!moved.includes(e)) keptRefers.add(l)
+  const edits: { start: number; end: number; text: string }[] = moves.map((s) => ({ start: s.node.start, end: s.node.end, text: '' }))
+  for (const node of new Set(imports.map((i) => i.node))) {
+    const own = imports.filter((i) => i.node === node)
+    const used = own.filter((i) => keptRefers.has(i.local))
+    if (used.length === own.length) continue
+    const text = used.length ? `import { ${used.map((i) => i.text).join(', ')} } from ${JSON.stringify(own[0].source)};` : ''
+    edits.push({ start: node.start, end: node.end, text })
+  }
+  const list = exportList as Node
+  const keptExports = [...exportsOf].filter(([e]) => !moved.includes(e)).map(([e, l]) => (e === l ? e : `${l} as ${e}`))
+  edits.push({ start: list.start, end: list.end, text: `export { ${[...keptExports, ...fromKept.map((n) => `${n} as __late_${n}`)].join(', ')} };` })
+  let kept = ''
+  let at = 0
+  for (const edit of edits.sort((a, b) => a.start - b.start)) {
+    kept += code.slice(at, edit.start) + edit.text
+    at = edit.end
+  }
+  kept += code.slice(at)
+  return { kept, late: lateCode, moved }
+}
+
+/** Vue's runtime files this step splits, and what moves out of each. */
+const LATE: Record<string, string[]> = {
+  '@vue/runtime-core': [
+    'Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'KeepAlive', 'Suspense',
+    'resolveTransitionHooks', 'setTransitionHooks', 'useTransitionState', 'getTransitionRawChildren',
+  ],
+  '@vue/runtime-dom': ['Transition', 'TransitionGroup'],
+}
+
+export function vueLateParts(): Plugin {
+  const require = createRequire(import.meta.url)
+  const prefix = '\0vue-late:'
+  // package → its runtime file and the split, made on first use
+  const files = new Map<string, string>()
+  const splits = new Map<string, Split>()
+  const fileOf = (pkg: string) => {
+    let file = files.get(pkg)
+    if (!file) {
+      file = join(dirname(require.resolve(`${pkg}/package.json`)), 'dist', `${pkg.split('/')[1]}.esm-bundler.js`)
+      files.set(pkg, file)
+    }
+    return file
+  }
+  const splitOf = (pkg: string) => {
+    let split = splits.get(pkg)
+    if (!split) {
+      split = splitModule(readFileSync(fileOf(pkg), 'utf8'), LATE[pkg], fileOf(pkg))
+      splits.set(pkg, split)
+    }
+    return split
+  }
+  // moved name → the late module that serves it
+  const servedBy = () => {
+    const map = new Map<string, string>()
+    for (const pkg of Object.keys(LATE)) for (const name of splitOf(pkg).moved) map.set(name, prefix + pkg)
+    return map
+  }
+  let served: Map<string, string> | null = null
+  const vueSources = new Set(['vue', '@vue/runtime-core', '@vue/runtime-dom'])
+  return {
+    name: 'vue-late-parts',
+    apply: 'build',
+    buildStart() {
+      served = servedBy()
+      for (const [pkg, names] of Object.entries(LATE)) {
+        const missing = names.filter((n) => !splitOf(pkg).moved.includes(n))
+        if (missing.length) this.warn(`vue-late-parts: ${missing.join(', ')} stay in ${pkg}, which uses them itself`)
+      }
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? source : null
+    },
+    load(id) {
+      if (id.startsWith(prefix)) return splitOf(id.slice(prefix.length)).late
+      for (const pkg of Object.keys(LATE)) if (id === fileOf(pkg)) return splitOf(pkg).kept
+      return null
+    },
+    transform(code, id) {
+      served ??= servedBy()
+      if (!/\bfrom\s*['"](vue|@vue\/runtime-(core|dom))['"]/.test(code)) return null
+      if (![...served.keys()].some((name) => new RegExp(`\\b${name}\\b`).test(code))) return null
+      const program = this.parse(code) as unknown as { body: Node[] }
+      let out = ''
+      let at = 0
+      for (const node of program.body) {
+        const source = (node.source as Node | undefined)?.value as string | undefined
+        if (!source || !vueSources.has(source)) continue
+        if (node.type !== 'ImportDeclaration' && node.type !== 'ExportNamedDeclaration') continue
+        const specifiers = node.specifiers as Node[]
+        if (specifiers.some((s) => s.type === 'ImportNamespaceSpecifier')) this.error(`vue-late-parts: ${id} imports ${source} as a namespace`)
+        const byModule = new Map<string, string[]>()
+        for (const s of specifiers) {
+          const outer = node.type === 'ImportDeclaration' ? s.imported : s.local
+          const name = (outer as Node | undefined)?.name as string | undefined
+          const inner = ((node.type === 'ImportDeclaration' ? s.local : s.exported) as Node).name as string
+          const target = (name && served.get(name)) ?? source
+          const text = s.type === 'ImportDefaultSpecifier' ? `default as ${inner}` : `${name} as ${inner}`
+          byModule.set(target, [...(byModule.get(target) ?? []), text])
+        }
+        if (byModule.size === 1 && byModule.has(source)) continue
+        const keyword = node.type === 'ImportDeclaration' ? 'import' : 'export'
+        out += code.slice(at, node.start) + [...byModule].map(([target, list]) => `${keyword} { ${list.join(', ')} } from ${JSON.stringify(target)};`).join('\n')
+        at = node.end
+      }
+      return at === 0 ? null : { code: out + code.slice(at), map: null }
+    },
+  }
+}
