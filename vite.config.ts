@@ -73,8 +73,8 @@ function vantStyles(): Plugin {
   // slot, our title bar its own arrow, and our action bar buttons carry text alone,
   // so they leave out the icon font's style sheet (every icon's class).
   const iconsThroughSlot = new Set(['grid-item', 'tabbar-item', 'action-bar-icon', 'action-bar-button', 'nav-bar'])
-  // Vant's transitions and spinner turn (see vantBaseSheet) come with the sheets that use them.
-  const withTransitions = /\/(overlay|loading|tag|number-keyboard)\/index\.css"/
+  // Vant's transitions (see vantBaseSheet) come with the sheets that use them.
+  const withTransitions = /\/(overlay|tag|number-keyboard)\/index\.css"/
   const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
   const styleOf = (name: string): string[] => {
     const folder = functionStyles[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : null)
@@ -107,9 +107,10 @@ function vantStyles(): Plugin {
 
 const animationSheet = 'vant/es/style/animation.css'
 
-// Vant's base sheet comes with every Vant component, so with the app's start. Its transitions and
-// spinner turn serve the overlays, popups, tags and spinners alone, which bring the animation
-// sheet along (see vantStyles); the dark theme's colours serve nothing, the app never turning it on.
+// Vant's base sheet comes with every Vant component, so with the app's start. Its transitions
+// serve the overlays, popups and tags alone, which bring the animation sheet along (see
+// vantStyles), and the spinner, which the start carries, takes its one turn with its own sheet;
+// the dark theme's colours serve nothing, the app never turning it on.
 function vantBaseSheet(): Plugin {
   return {
     name: 'vant-base-sheet',
@@ -121,6 +122,11 @@ function vantBaseSheet(): Plugin {
         const animation = readFileSync(resolve('node_modules', animationSheet), 'utf8').trim()
         if (!sheet.includes(animation)) this.error('vant-base-sheet: the base sheet no longer holds the animation sheet as it stands')
         sheet = sheet.replace(animation, '')
+      }
+      if (id.endsWith('vant/es/loading/index.css')) {
+        const turn = readFileSync(resolve('node_modules', animationSheet), 'utf8').match(/@keyframes van-rotate\{[^{}]*(\{[^{}]*\}[^{}]*)*\}/)?.[0]
+        if (!turn || !sheet.includes('van-rotate')) this.error('vant-base-sheet: the spinner no longer turns with the animation sheet\'s van-rotate')
+        sheet += turn
       }
       return sheet === code ? null : { code: sheet, map: null }
     },

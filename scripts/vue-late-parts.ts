@@ -203,8 +203,10 @@ const LATE: Record<string, string[]> = {
   '@vue/runtime-core': [
     'Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'KeepAlive', 'Suspense',
     'resolveTransitionHooks', 'setTransitionHooks', 'useTransitionState', 'getTransitionRawChildren',
+    'renderSlot', 'resolveDirective',
   ],
-  '@vue/runtime-dom': ['Transition', 'TransitionGroup'],
+  '@vue/runtime-dom': ['Transition', 'TransitionGroup', 'withKeys'],
+  '@vue/reactivity': ['toRefs', 'toRef'],
 }
 
 export function vueLateParts(): Plugin {
@@ -236,7 +238,7 @@ export function vueLateParts(): Plugin {
     return map
   }
   let served: Map<string, string> | null = null
-  const vueSources = new Set(['vue', '@vue/runtime-core', '@vue/runtime-dom'])
+  const vueSources = new Set(['vue', '@vue/runtime-core', '@vue/runtime-dom', '@vue/reactivity'])
   return {
     name: 'vue-late-parts',
     apply: 'build',
@@ -257,7 +259,8 @@ export function vueLateParts(): Plugin {
     },
     transform(code, id) {
       served ??= servedBy()
-      if (!/\bfrom\s*['"](vue|@vue\/runtime-(core|dom))['"]/.test(code)) return null
+      const ownFiles = new Set(Object.keys(LATE).map(fileOf))
+      if (!/\bfrom\s*['"](vue|@vue\/(runtime-core|runtime-dom|reactivity))['"]/.test(code)) return null
       if (![...served.keys()].some((name) => new RegExp(`\\b${name}\\b`).test(code))) return null
       const program = this.parse(code) as unknown as { body: Node[] }
       let out = ''
@@ -269,15 +272,19 @@ export function vueLateParts(): Plugin {
         const specifiers = node.specifiers as Node[]
         if (specifiers.some((s) => s.type === 'ImportNamespaceSpecifier')) this.error(`vue-late-parts: ${id} imports ${source} as a namespace`)
         const byModule = new Map<string, string[]>()
+        // Vue's own files re-export each other; a moved name re-exported there would tie its
+        // late module to the start, and every importer is pointed at the late module anyway.
+        const ownReExport = node.type === 'ExportNamedDeclaration' && ownFiles.has(id)
         for (const s of specifiers) {
           const outer = node.type === 'ImportDeclaration' ? s.imported : s.local
           const name = (outer as Node | undefined)?.name as string | undefined
           const inner = ((node.type === 'ImportDeclaration' ? s.local : s.exported) as Node).name as string
           const target = (name && served.get(name)) ?? source
+          if (ownReExport && target !== source) continue
           const text = s.type === 'ImportDefaultSpecifier' ? `default as ${inner}` : `${name} as ${inner}`
           byModule.set(target, [...(byModule.get(target) ?? []), text])
         }
-        if (byModule.size === 1 && byModule.has(source)) continue
+        if (byModule.size === 1 && byModule.has(source) && byModule.get(source)!.length === specifiers.length) continue
         const keyword = node.type === 'ImportDeclaration' ? 'import' : 'export'
         out += code.slice(at, node.start) + [...byModule].map(([target, list]) => `${keyword} { ${list.join(', ')} } from ${JSON.stringify(target)};`).join('\n')
         at = node.end
