@@ -4,7 +4,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { validateSettings } from './src/host/settings.ts'
 import { buildOutput } from './scripts/build-output.ts'
-import { vueLateParts } from './scripts/vue-late-parts.ts'
+import { lateParts } from './scripts/late-parts.ts'
 
 // settings.json at the project root, or the file named by APP_SETTINGS; the
 // example file stands in when neither exists so a fresh clone builds.
@@ -221,9 +221,6 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
   // detail's buttons, the refresh header and the toasts all carry it, and in a file of its own
   // it would be one more request for each.
   const spinner = /node_modules\/vant\/es\/loading\//
-  // The shell's pictures too: the welcome pages and the main window both draw them, and every
-  // start opens one of the two.
-  const shellPictures = resolve('src/assets/shell.ts')
   const members = new Set<string>()
   const plugin: Plugin = {
     name: 'home-tab-chunk',
@@ -255,7 +252,7 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
   const groups: Rolldown.CodeSplittingGroup[] = [
     // Without a group of its own the entry would lose Vue and Vant's base to
     // shared chunks, since the home group counts as a second start.
-    { name: 'index', test: (id) => entryMembers.has(id) || spinner.test(id) || id === shellPictures, priority: 2 },
+    { name: 'index', test: (id) => entryMembers.has(id) || spinner.test(id), priority: 2 },
     // Its imports from outside stay in the entry and the welcome pages' chunks.
     { name: 'home', test: (id) => members.has(id), priority: 1, includeDependenciesRecursively: false },
   ]
@@ -265,7 +262,7 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
 const homeTab = homeTabChunk()
 
 export default defineConfig({
-  plugins: [vue(), vueLateParts(), appSettings(), vantStyles(), vantBaseSheet(), vantDirectImports(), vantIconFont(), homeTab.plugin, buildOutput()],
+  plugins: [vue(), lateParts(), appSettings(), vantStyles(), vantBaseSheet(), vantDirectImports(), vantIconFont(), homeTab.plugin, buildOutput()],
   define: {
     // Every component here is written with setup(); hydration is never used.
     __VUE_OPTIONS_API__: 'false',

@@ -1,4 +1,6 @@
 import { shellPictures } from './shell'
+import { shellWelcomePictures } from './shellWelcome'
+import { shellAboutPictures } from './shellAbout'
 import { cataloguePictures } from './catalogue'
 import { accountPictures } from './account'
 import { checkoutPictures } from './checkout'
@@ -9,7 +11,7 @@ import { pointsPictures } from './points'
 // Every picture of the app. Screens import their own subsystem's file instead,
 // so that a chunk carries only the pictures it shows.
 export const pictures = {
-  shell: shellPictures,
+  shell: { ...shellPictures, welcome: shellWelcomePictures, about: shellAboutPictures },
   catalogue: cataloguePictures,
   account: accountPictures,
   checkout: checkoutPictures,
@@ -20,4 +22,4 @@ export const pictures = {
 
 export type Pictures = typeof pictures
 
-export { shellPictures, cataloguePictures, accountPictures, checkoutPictures, walletPictures, distributionPictures, pointsPictures }
+export { shellPictures, shellWelcomePictures, shellAboutPictures, cataloguePictures, accountPictures, checkoutPictures, walletPictures, distributionPictures, pointsPictures }

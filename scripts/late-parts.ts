@@ -4,7 +4,7 @@
 // file into a module of their own, and points every import of them there; the start then
 // carries them only if something it draws uses them.
 
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { parseAst, type Plugin } from 'vite'
@@ -95,13 +95,13 @@ export function splitModule(code: string, lateExports: readonly string[], keptId
       for (const s of node.specifiers as Node[]) {
         const local = (s.local as Node).name as string
         const text = s.type === 'ImportSpecifier' ? `${((s.imported as Node).name as string)} as ${local}` : ''
-        if (!text) throw new Error(`vue-late-parts: ${keptId} has an import this step cannot copy`)
+        if (!text) throw new Error(`late-parts: ${keptId} has an import this step cannot copy`)
         imports.push({ local, text, source: (node.source as Node).value as string, node })
       }
       continue
     }
     if (node.type === 'ExportNamedDeclaration' && !node.declaration && !node.source) {
-      if (exportList) throw new Error(`vue-late-parts: ${keptId} has more than one export list`)
+      if (exportList) throw new Error(`late-parts: ${keptId} has more than one export list`)
       exportList = node
       for (const s of node.specifiers as Node[]) exportsOf.set((s.exported as Node).name as string, (s.local as Node).name as string)
       continue
@@ -116,7 +116,7 @@ export function splitModule(code: string, lateExports: readonly string[], keptId
     // Side effects, exports written on their declaration and re-exports stay where they are.
     if (defines.length === 0 || node.type !== declaration?.type) roots.push(statement)
   }
-  if (!exportList) throw new Error(`vue-late-parts: ${keptId} has no export list`)
+  if (!exportList) throw new Error(`late-parts: ${keptId} has no export list`)
   const definedBy = new Map<string, Statement>()
   for (const s of statements) for (const name of s.defines) definedBy.set(name, s)
 
@@ -134,10 +134,10 @@ export function splitModule(code: string, lateExports: readonly string[], keptId
     return seen
   }
   const late = new Set(lateExports)
-  for (const name of late) if (!exportsOf.has(name)) throw new Error(`vue-late-parts: ${keptId} no longer exports ${name}`)
+  for (const name of late) if (!exportsOf.has(name)) throw new Error(`late-parts: ${keptId} no longer exports ${name}`)
   const localRoot = (exported: string) => {
     const s = definedBy.get(exportsOf.get(exported)!)
-    if (!s) throw new Error(`vue-late-parts: ${keptId} exports ${exported} from no declaration of its own`)
+    if (!s) throw new Error(`late-parts: ${keptId} exports ${exported} from no declaration of its own`)
     return s
   }
   const stays = reach([...roots, ...[...exportsOf.keys()].filter((e) => !late.has(e)).map(localRoot)])
@@ -156,13 +156,15 @@ export function splitModule(code: string, lateExports: readonly string[], keptId
   for (const s of moves) {
     for (const name of s.assigns) {
       const d = definedBy.get(name)
-      if ((d && stays.has(d)) || imports.some((i) => i.local === name)) throw new Error(`vue-late-parts: moving ${moved.join(', ')} out of ${keptId} would assign to ${name}, which stays`)
+      if ((d && stays.has(d)) || imports.some((i) => i.local === name)) throw new Error(`late-parts: moving ${moved.join(', ')} out of ${keptId} would assign to ${name}, which stays`)
     }
   }
   const lateImports = new Map<string, string[]>()
   for (const i of imports) {
     if (!needed.has(i.local)) continue
-    lateImports.set(i.source, [...(lateImports.get(i.source) ?? []), i.text])
+    // The late module has no folder of its own, so a relative import names its file in full.
+    const source = i.source.startsWith('.') ? join(dirname(keptId), i.source) : i.source
+    lateImports.set(source, [...(lateImports.get(source) ?? []), i.text])
   }
 
   const byStart = (a: Statement, b: Statement) => a.node.start - b.node.start
@@ -198,55 +200,89 @@ export function splitModule(code: string, lateExports: readonly string[], keptId
   return { kept, late: lateCode, moved }
 }
 
-/** Vue's runtime files this step splits, and what moves out of each. */
-const LATE: Record<string, string[]> = {
-  '@vue/runtime-core': [
-    'Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'KeepAlive', 'Suspense',
-    'resolveTransitionHooks', 'setTransitionHooks', 'useTransitionState', 'getTransitionRawChildren',
-    'renderSlot', 'resolveDirective',
-  ],
-  '@vue/runtime-dom': ['Transition', 'TransitionGroup', 'withKeys'],
-  '@vue/reactivity': ['toRefs', 'toRef'],
-}
+/**
+ * The files this step splits, what moves out of each, and the files that re-export them.
+ * Only names the start never uses belong here, and better none the product detail uses: a
+ * screen that uses one loads its late module as a file of its own, which costs a little and
+ * breaks nothing.
+ */
+const PARTS: { file: string; names: string[]; via?: string[] }[] = [
+  {
+    file: 'vue:@vue/runtime-core/dist/runtime-core.esm-bundler.js',
+    names: [
+      'Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'KeepAlive', 'Suspense',
+      'resolveTransitionHooks', 'useTransitionState', 'getTransitionRawChildren', 'resolveDirective',
+    ],
+    via: ['vue:@vue/runtime-dom/dist/runtime-dom.esm-bundler.js', 'vue:dist/vue.runtime.esm-bundler.js'],
+  },
+  {
+    file: 'vue:@vue/runtime-dom/dist/runtime-dom.esm-bundler.js',
+    names: ['Transition', 'TransitionGroup', 'withKeys'],
+    via: ['vue:dist/vue.runtime.esm-bundler.js'],
+  },
+  {
+    file: 'vue:@vue/reactivity/dist/reactivity.esm-bundler.js',
+    names: ['toRefs', 'toRef'],
+    via: ['vue:@vue/runtime-core/dist/runtime-core.esm-bundler.js', 'vue:@vue/runtime-dom/dist/runtime-dom.esm-bundler.js', 'vue:dist/vue.runtime.esm-bundler.js'],
+  },
+  // Vant's helpers that neither the start nor the product detail uses.
+  { file: 'vant:@vant/use/dist/index.esm.mjs', names: ['useClickAway'] },
+  { file: 'vant:es/utils/format.mjs', names: ['padZero'], via: ['vant:es/utils/index.mjs'] },
+  { file: 'vant:es/utils/dom.mjs', names: ['getContainingBlock'], via: ['vant:es/utils/index.mjs'] },
+  { file: 'vant:es/utils/basic.mjs', names: ['isDate', 'toArray', 'flat', 'isSameValue'], via: ['vant:es/utils/index.mjs'] },
+]
 
-export function vueLateParts(): Plugin {
+export function lateParts(): Plugin {
   const require = createRequire(import.meta.url)
-  const prefix = '\0vue-late:'
-  // package → its runtime file and the split, made on first use
-  const files = new Map<string, string>()
-  const splits = new Map<string, Split>()
-  const fileOf = (pkg: string) => {
-    let file = files.get(pkg)
-    if (!file) {
-      file = join(dirname(require.resolve(`${pkg}/package.json`)), 'dist', `${pkg.split('/')[1]}.esm-bundler.js`)
-      files.set(pkg, file)
+  const prefix = '\0late:'
+  // "vue:…" is under the vue package, "vant:…" under vant; "@scope/name/…" is a package found from there.
+  const packageDir = (name: string, from?: string) => {
+    let dir = dirname(require.resolve(name, from ? { paths: [from] } : undefined))
+    while (!existsSync(join(dir, 'package.json')) || JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).name !== name) {
+      if (dir === dirname(dir)) throw new Error(`late-parts: cannot find the ${name} package`)
+      dir = dirname(dir)
     }
-    return file
+    return dir
   }
-  const splitOf = (pkg: string) => {
-    let split = splits.get(pkg)
+  const pathOf = (name: string) => {
+    const [pkg, rest] = name.split(/:(.*)/s)
+    const root = packageDir(pkg)
+    if (!rest.startsWith('@')) return join(root, rest)
+    const inner = rest.split('/')
+    return join(packageDir(inner.slice(0, 2).join('/'), root), ...inner.slice(2))
+  }
+  const parts = PARTS.map((part) => ({ ...part, path: pathOf(part.file), via: (part.via ?? []).map(pathOf) }))
+  const splits = new Map<string, Split>()
+  const splitOf = (path: string) => {
+    let split = splits.get(path)
     if (!split) {
-      split = splitModule(readFileSync(fileOf(pkg), 'utf8'), LATE[pkg], fileOf(pkg))
-      splits.set(pkg, split)
+      const part = parts.find((p) => p.path === path)!
+      split = splitModule(readFileSync(path, 'utf8'), part.names, path)
+      splits.set(path, split)
     }
     return split
   }
-  // moved name → the late module that serves it
+  // file an importer names → moved name → the late module that now serves it
+  let served: Map<string, Map<string, string>> | null = null
   const servedBy = () => {
-    const map = new Map<string, string>()
-    for (const pkg of Object.keys(LATE)) for (const name of splitOf(pkg).moved) map.set(name, prefix + pkg)
+    const map = new Map<string, Map<string, string>>()
+    for (const part of parts) {
+      for (const file of [part.path, ...part.via]) {
+        const names = map.get(file) ?? new Map<string, string>()
+        for (const name of splitOf(part.path).moved) names.set(name, prefix + part.path)
+        map.set(file, names)
+      }
+    }
     return map
   }
-  let served: Map<string, string> | null = null
-  const vueSources = new Set(['vue', '@vue/runtime-core', '@vue/runtime-dom', '@vue/reactivity'])
   return {
-    name: 'vue-late-parts',
+    name: 'late-parts',
     apply: 'build',
     buildStart() {
       served = servedBy()
-      for (const [pkg, names] of Object.entries(LATE)) {
-        const missing = names.filter((n) => !splitOf(pkg).moved.includes(n))
-        if (missing.length) this.warn(`vue-late-parts: ${missing.join(', ')} stay in ${pkg}, which uses them itself`)
+      for (const part of parts) {
+        const missing = part.names.filter((n) => !splitOf(part.path).moved.includes(n))
+        if (missing.length) this.warn(`late-parts: ${missing.join(', ')} stay in ${part.file}, which uses them itself`)
       }
     },
     resolveId(source) {
@@ -254,32 +290,35 @@ export function vueLateParts(): Plugin {
     },
     load(id) {
       if (id.startsWith(prefix)) return splitOf(id.slice(prefix.length)).late
-      for (const pkg of Object.keys(LATE)) if (id === fileOf(pkg)) return splitOf(pkg).kept
+      if (parts.some((p) => p.path === id)) return splitOf(id).kept
       return null
     },
-    transform(code, id) {
+    async transform(code, id) {
       served ??= servedBy()
-      const ownFiles = new Set(Object.keys(LATE).map(fileOf))
-      if (!/\bfrom\s*['"](vue|@vue\/(runtime-core|runtime-dom|reactivity))['"]/.test(code)) return null
-      if (![...served.keys()].some((name) => new RegExp(`\\b${name}\\b`).test(code))) return null
+      const names = new Set<string>()
+      for (const map of served.values()) for (const name of map.keys()) names.add(name)
+      if (![...names].some((name) => new RegExp(`\\b${name}\\b`).test(code))) return null
       const program = this.parse(code) as unknown as { body: Node[] }
       let out = ''
       let at = 0
       for (const node of program.body) {
-        const source = (node.source as Node | undefined)?.value as string | undefined
-        if (!source || !vueSources.has(source)) continue
         if (node.type !== 'ImportDeclaration' && node.type !== 'ExportNamedDeclaration') continue
+        const source = (node.source as Node | undefined)?.value as string | undefined
+        if (!source) continue
+        const resolved = (await this.resolve(source, id))?.id
+        const here = resolved && served.get(resolved)
+        if (!here) continue
         const specifiers = node.specifiers as Node[]
-        if (specifiers.some((s) => s.type === 'ImportNamespaceSpecifier')) this.error(`vue-late-parts: ${id} imports ${source} as a namespace`)
+        if (specifiers.some((s) => s.type === 'ImportNamespaceSpecifier')) this.error(`late-parts: ${id} imports ${source} as a namespace`)
         const byModule = new Map<string, string[]>()
-        // Vue's own files re-export each other; a moved name re-exported there would tie its
+        // The split files re-export each other; a moved name re-exported there would tie its
         // late module to the start, and every importer is pointed at the late module anyway.
-        const ownReExport = node.type === 'ExportNamedDeclaration' && ownFiles.has(id)
+        const ownReExport = node.type === 'ExportNamedDeclaration' && served.has(id)
         for (const s of specifiers) {
           const outer = node.type === 'ImportDeclaration' ? s.imported : s.local
           const name = (outer as Node | undefined)?.name as string | undefined
           const inner = ((node.type === 'ImportDeclaration' ? s.local : s.exported) as Node).name as string
-          const target = (name && served.get(name)) ?? source
+          const target: string = (name && here.get(name)) ?? source
           if (ownReExport && target !== source) continue
           const text = s.type === 'ImportDefaultSpecifier' ? `default as ${inner}` : `${name} as ${inner}`
           byModule.set(target, [...(byModule.get(target) ?? []), text])
