@@ -222,6 +222,8 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
   // it would be one more request for each.
   const spinner = /node_modules\/vant\/es\/loading\//
   const members = new Set<string>()
+  const cataloguePicture = /\/src\/assets\/pictures\/catalogue\/[^/]+\.svg$/
+  const catalogueMaps = /\/src\/assets\/catalogue\w*\.ts$/
   const plugin: Plugin = {
     name: 'home-tab-chunk',
     apply: 'build',
@@ -247,6 +249,12 @@ function homeTabChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[]
       for (const id of staticallyReached([entry])) entryMembers.add(id)
       members.clear()
       for (const id of staticallyReached(homeTab)) if (!welcome.has(id)) members.add(id)
+      // A catalogue picture that several screens' maps name comes with the home tab too, rather
+      // than as a file of a few bytes of its own for each set of screens that share it.
+      for (const id of ids) {
+        const importers = this.getModuleInfo(id)?.importers ?? []
+        if (cataloguePicture.test(id) && importers.length > 1 && importers.some((map) => catalogueMaps.test(map))) members.add(id)
+      }
     },
   }
   const groups: Rolldown.CodeSplittingGroup[] = [

@@ -20,12 +20,12 @@ interface Statement {
 }
 
 export interface Split {
-  /** The module as it stays, exporting what the late part needs under `__late_` names. */
+  /** The module as it stays, exporting what the late parts need under `__late_` names. */
   kept: string
-  /** The late part, importing from `keptId`. */
-  late: string
-  /** Exported names now served by the late part. */
-  moved: string[]
+  /** One late module per group, each importing from `keptId`. */
+  late: string[]
+  /** Per group, the exported names its late module now serves. */
+  moved: string[][]
 }
 
 const isNode = (value: unknown): value is Node =>
@@ -79,11 +79,11 @@ function collect(node: Node, refers: Set<string>, assigns: Set<string>) {
 }
 
 /**
- * Moves `lateExports` of an ES module, and every top-level statement only they reach, into
- * a late module. Throws when the late part would assign to a binding that stays, since an
- * import cannot be assigned.
+ * Moves each group of exports of an ES module, with every top-level statement only that group
+ * reaches, into a late module of its own; what two groups share stays. Throws when a late part
+ * would assign to a binding that stays, since an import cannot be assigned.
  */
-export function splitModule(code: string, lateExports: readonly string[], keptId: string): Split {
+export function splitModule(code: string, groups: readonly (readonly string[])[], keptId: string): Split {
   const program = parseAst(code) as unknown as { body: Node[] }
   const statements: Statement[] = []
   const imports: { local: string; text: string; source: string; node: Node }[] = []
@@ -133,53 +133,64 @@ export function splitModule(code: string, lateExports: readonly string[], keptId
     }
     return seen
   }
-  const late = new Set(lateExports)
+  const late = new Set(groups.flat())
   for (const name of late) if (!exportsOf.has(name)) throw new Error(`late-parts: ${keptId} no longer exports ${name}`)
   const localRoot = (exported: string) => {
     const s = definedBy.get(exportsOf.get(exported)!)
     if (!s) throw new Error(`late-parts: ${keptId} exports ${exported} from no declaration of its own`)
     return s
   }
-  const stays = reach([...roots, ...[...exportsOf.keys()].filter((e) => !late.has(e)).map(localRoot)])
-  const moves = [...reach([...late].map(localRoot))].filter((s) => !stays.has(s))
-  const movedSet = new Set(moves)
-  const moved = [...late].filter((e) => movedSet.has(localRoot(e)))
+  let stays = reach([...roots, ...[...exportsOf.keys()].filter((e) => !late.has(e)).map(localRoot)])
+  let moves: Statement[][]
+  for (;;) {
+    moves = groups.map((group) => [...reach(group.map(localRoot))].filter((s) => !stays.has(s)))
+    const owner = new Map<Statement, number>()
+    const shared = new Set<Statement>()
+    moves.forEach((list, g) => list.forEach((s) => (owner.has(s) && owner.get(s) !== g ? shared.add(s) : owner.set(s, g))))
+    if (shared.size === 0) break
+    stays = reach([...stays, ...shared])
+  }
+  const moved = groups.map((group, g) => group.filter((e) => moves[g].includes(localRoot(e))))
+  const allMoved = new Set(moved.flat())
 
-  // What the late part refers to and does not hold: bindings that stay, imports.
-  const needed = new Set<string>()
-  for (const s of moves) for (const name of s.refers) needed.add(name)
-  const fromKept: string[] = []
-  for (const name of needed) {
-    const d = definedBy.get(name)
-    if (d && stays.has(d)) fromKept.push(name)
-  }
-  for (const s of moves) {
-    for (const name of s.assigns) {
-      const d = definedBy.get(name)
-      if ((d && stays.has(d)) || imports.some((i) => i.local === name)) throw new Error(`late-parts: moving ${moved.join(', ')} out of ${keptId} would assign to ${name}, which stays`)
-    }
-  }
-  const lateImports = new Map<string, string[]>()
-  for (const i of imports) {
-    if (!needed.has(i.local)) continue
-    // The late module has no folder of its own, so a relative import names its file in full.
-    const source = i.source.startsWith('.') ? join(dirname(keptId), i.source) : i.source
-    lateImports.set(source, [...(lateImports.get(source) ?? []), i.text])
-  }
-
+  // What a late part refers to and does not hold: bindings that stay, imports.
+  const fromKept = new Set<string>()
   const byStart = (a: Statement, b: Statement) => a.node.start - b.node.start
-  const lateCode = [
-    `import { ${fromKept.map((n) => `__late_${n} as ${n}`).join(', ')} } from ${JSON.stringify(keptId)};`,
-    ...[...lateImports].map(([source, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(source)};`),
-    ...moves.sort(byStart).map((s) => code.slice(s.node.start, s.node.end)),
-    `export { ${moved.map((e) => `${exportsOf.get(e)} as ${e}`).join(', ')} };`,
-  ].join('\n')
+  const lateCode = moves.map((list, g) => {
+    const needed = new Set<string>()
+    for (const s of list) for (const name of s.refers) needed.add(name)
+    const kept: string[] = []
+    for (const name of needed) {
+      const d = definedBy.get(name)
+      if (d && stays.has(d)) kept.push(name)
+    }
+    for (const s of list) {
+      for (const name of s.assigns) {
+        const d = definedBy.get(name)
+        if ((d && stays.has(d)) || imports.some((i) => i.local === name)) throw new Error(`late-parts: moving ${moved[g].join(', ')} out of ${keptId} would assign to ${name}, which stays`)
+      }
+    }
+    for (const name of kept) fromKept.add(name)
+    const lateImports = new Map<string, string[]>()
+    for (const i of imports) {
+      if (!needed.has(i.local)) continue
+      // A late module has no folder of its own, so a relative import names its file in full.
+      const source = i.source.startsWith('.') ? join(dirname(keptId), i.source) : i.source
+      lateImports.set(source, [...(lateImports.get(source) ?? []), i.text])
+    }
+    return [
+      `import { ${kept.map((n) => `__late_${n} as ${n}`).join(', ')} } from ${JSON.stringify(keptId)};`,
+      ...[...lateImports].map(([source, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(source)};`),
+      ...[...list].sort(byStart).map((s) => code.slice(s.node.start, s.node.end)),
+      `export { ${moved[g].map((e) => `${exportsOf.get(e)} as ${e}`).join(', ')} };`,
+    ].join('\n')
+  })
 
   // The kept module drops the moved statements and the imports only they used.
   const keptRefers = new Set<string>()
   for (const s of stays) for (const name of s.refers) keptRefers.add(name)
-  for (const [e, l] of exportsOf) if (!moved.includes(e)) keptRefers.add(l)
-  const edits: { start: number; end: number; text: string }[] = moves.map((s) => ({ start: s.node.start, end: s.node.end, text: '' }))
+  for (const [e, l] of exportsOf) if (!allMoved.has(e)) keptRefers.add(l)
+  const edits: { start: number; end: number; text: string }[] = moves.flat().map((s) => ({ start: s.node.start, end: s.node.end, text: '' }))
   for (const node of new Set(imports.map((i) => i.node))) {
     const own = imports.filter((i) => i.node === node)
     const used = own.filter((i) => keptRefers.has(i.local))
@@ -188,8 +199,8 @@ export function splitModule(code: string, lateExports: readonly string[], keptId
     edits.push({ start: node.start, end: node.end, text })
   }
   const list = exportList as Node
-  const keptExports = [...exportsOf].filter(([e]) => !moved.includes(e)).map(([e, l]) => (e === l ? e : `${l} as ${e}`))
-  edits.push({ start: list.start, end: list.end, text: `export { ${[...keptExports, ...fromKept.map((n) => `${n} as __late_${n}`)].join(', ')} };` })
+  const keptExports = [...exportsOf].filter(([e]) => !allMoved.has(e)).map(([e, l]) => (e === l ? e : `${l} as ${e}`))
+  edits.push({ start: list.start, end: list.end, text: `export { ${[...keptExports, ...[...fromKept].map((n) => `${n} as __late_${n}`)].join(', ')} };` })
   let kept = ''
   let at = 0
   for (const edit of edits.sort((a, b) => a.start - b.start)) {
@@ -201,35 +212,35 @@ export function splitModule(code: string, lateExports: readonly string[], keptId
 }
 
 /**
- * The files this step splits, what moves out of each, and the files that re-export them.
- * Only names the start never uses belong here, and better none the product detail uses: a
- * screen that uses one loads its late module as a file of its own, which costs a little and
- * breaks nothing.
+ * The files this step splits, the groups of names that move out of each (every group its own
+ * late module), and the files that re-export them. Only names the start never uses belong
+ * here, and better none the product detail uses: a screen that uses one loads that group's
+ * late module as a file of its own, which costs a little and breaks nothing.
  */
-const PARTS: { file: string; names: string[]; via?: string[] }[] = [
+const PARTS: { file: string; groups: string[][]; via?: string[] }[] = [
   {
     file: 'vue:@vue/runtime-core/dist/runtime-core.esm-bundler.js',
-    names: [
-      'Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'KeepAlive', 'Suspense',
-      'resolveTransitionHooks', 'useTransitionState', 'getTransitionRawChildren', 'resolveDirective',
+    groups: [
+      // popups, overlays and image previews
+      ['Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'KeepAlive', 'Suspense', 'resolveTransitionHooks', 'useTransitionState', 'getTransitionRawChildren', 'resolveDirective'],
     ],
     via: ['vue:@vue/runtime-dom/dist/runtime-dom.esm-bundler.js', 'vue:dist/vue.runtime.esm-bundler.js'],
   },
   {
     file: 'vue:@vue/runtime-dom/dist/runtime-dom.esm-bundler.js',
-    names: ['Transition', 'TransitionGroup', 'withKeys'],
+    groups: [['Transition', 'TransitionGroup', 'withKeys']],
     via: ['vue:dist/vue.runtime.esm-bundler.js'],
   },
   {
     file: 'vue:@vue/reactivity/dist/reactivity.esm-bundler.js',
-    names: ['toRefs', 'toRef'],
+    groups: [['toRefs', 'toRef']],
     via: ['vue:@vue/runtime-core/dist/runtime-core.esm-bundler.js', 'vue:@vue/runtime-dom/dist/runtime-dom.esm-bundler.js', 'vue:dist/vue.runtime.esm-bundler.js'],
   },
   // Vant's helpers that neither the start nor the product detail uses.
-  { file: 'vant:@vant/use/dist/index.esm.mjs', names: ['useClickAway'] },
-  { file: 'vant:es/utils/format.mjs', names: ['padZero'], via: ['vant:es/utils/index.mjs'] },
-  { file: 'vant:es/utils/dom.mjs', names: ['getContainingBlock'], via: ['vant:es/utils/index.mjs'] },
-  { file: 'vant:es/utils/basic.mjs', names: ['isDate', 'toArray', 'flat', 'isSameValue'], via: ['vant:es/utils/index.mjs'] },
+  { file: 'vant:@vant/use/dist/index.esm.mjs', groups: [['useClickAway']] },
+  { file: 'vant:es/utils/format.mjs', groups: [['padZero']], via: ['vant:es/utils/index.mjs'] },
+  { file: 'vant:es/utils/dom.mjs', groups: [['getContainingBlock']], via: ['vant:es/utils/index.mjs'] },
+  { file: 'vant:es/utils/basic.mjs', groups: [['isDate', 'toArray', 'flat', 'isSameValue']], via: ['vant:es/utils/index.mjs'] },
 ]
 
 export function lateParts(): Plugin {
@@ -257,7 +268,7 @@ export function lateParts(): Plugin {
     let split = splits.get(path)
     if (!split) {
       const part = parts.find((p) => p.path === path)!
-      split = splitModule(readFileSync(path, 'utf8'), part.names, path)
+      split = splitModule(readFileSync(path, 'utf8'), part.groups, path)
       splits.set(path, split)
     }
     return split
@@ -269,7 +280,9 @@ export function lateParts(): Plugin {
     for (const part of parts) {
       for (const file of [part.path, ...part.via]) {
         const names = map.get(file) ?? new Map<string, string>()
-        for (const name of splitOf(part.path).moved) names.set(name, prefix + part.path)
+        splitOf(part.path).moved.forEach((group, g) => {
+          for (const name of group) names.set(name, `${prefix}${g}:${part.path}`)
+        })
         map.set(file, names)
       }
     }
@@ -281,15 +294,17 @@ export function lateParts(): Plugin {
     buildStart() {
       served = servedBy()
       for (const part of parts) {
-        const missing = part.names.filter((n) => !splitOf(part.path).moved.includes(n))
-        if (missing.length) this.warn(`late-parts: ${missing.join(', ')} stay in ${part.file}, which uses them itself`)
+        const moved = splitOf(part.path).moved.flat()
+        const missing = part.groups.flat().filter((n) => !moved.includes(n))
+        if (missing.length) this.warn(`late-parts: ${missing.join(', ')} stay in ${part.file}, which uses them itself or shares them between groups`)
       }
     },
     resolveId(source) {
       return source.startsWith(prefix) ? source : null
     },
     load(id) {
-      if (id.startsWith(prefix)) return splitOf(id.slice(prefix.length)).late
+      const late = id.startsWith(prefix) && /^(\d+):(.*)$/s.exec(id.slice(prefix.length))
+      if (late) return splitOf(late[2]).late[Number(late[1])]
       if (parts.some((p) => p.path === id)) return splitOf(id).kept
       return null
     },

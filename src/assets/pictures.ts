@@ -2,6 +2,8 @@ import { shellPictures } from './shell'
 import { shellWelcomePictures } from './shellWelcome'
 import { shellAboutPictures } from './shellAbout'
 import { cataloguePictures } from './catalogue'
+import { catalogueHomePictures } from './catalogueHome'
+import { catalogueDetailPictures } from './catalogueDetail'
 import { accountPictures } from './account'
 import { checkoutPictures } from './checkout'
 import { walletPictures } from './wallet'
@@ -12,7 +14,7 @@ import { pointsPictures } from './points'
 // so that a chunk carries only the pictures it shows.
 export const pictures = {
   shell: { ...shellPictures, welcome: shellWelcomePictures, about: shellAboutPictures },
-  catalogue: cataloguePictures,
+  catalogue: { ...cataloguePictures, home: catalogueHomePictures, detail: catalogueDetailPictures },
   account: accountPictures,
   checkout: checkoutPictures,
   wallet: walletPictures,
@@ -22,4 +24,4 @@ export const pictures = {
 
 export type Pictures = typeof pictures
 
-export { shellPictures, shellWelcomePictures, shellAboutPictures, cataloguePictures, accountPictures, checkoutPictures, walletPictures, distributionPictures, pointsPictures }
+export { catalogueHomePictures, catalogueDetailPictures, shellPictures, shellWelcomePictures, shellAboutPictures, cataloguePictures, accountPictures, checkoutPictures, walletPictures, distributionPictures, pointsPictures }
