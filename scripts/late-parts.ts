@@ -275,6 +275,8 @@ export function lateParts(): Plugin {
   }
   // file an importer names → moved name → the late module that now serves it
   let served: Map<string, Map<string, string>> | null = null
+  // any moved name, as a word: a module without one needs no look
+  let mentions: RegExp | null = null
   const servedBy = () => {
     const map = new Map<string, Map<string, string>>()
     for (const part of parts) {
@@ -310,9 +312,12 @@ export function lateParts(): Plugin {
     },
     async transform(code, id) {
       served ??= servedBy()
-      const names = new Set<string>()
-      for (const map of served.values()) for (const name of map.keys()) names.add(name)
-      if (![...names].some((name) => new RegExp(`\\b${name}\\b`).test(code))) return null
+      if (!mentions) {
+        const names = new Set<string>()
+        for (const map of served.values()) for (const name of map.keys()) names.add(name)
+        mentions = new RegExp(`\\b(${[...names].join('|')})\\b`)
+      }
+      if (!mentions.test(code)) return null
       const program = this.parse(code) as unknown as { body: Node[] }
       let out = ''
       let at = 0
