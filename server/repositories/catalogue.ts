@@ -1,4 +1,4 @@
-import { bound, type Db } from '../db/database'
+import { bound, readTogether, type Db } from '../db/database'
 
 export interface GoodsRow {
   goods_id: number
@@ -113,9 +113,12 @@ function createPageMarks(db: Db) {
     const mark = Math.floor(offset / MARK_EVERY)
     // The first page skips few rows; a list nobody pages through is never marked.
     if (mark === 0) return list.page(params, offset, limit)
-    const marks = marksOf(list, params)
-    if (mark >= marks.length) return EMPTY_ARRAY
-    return list.page(params, offset - mark * MARK_EVERY, limit, marks[mark])
+    // The marks and the page must come from one snapshot.
+    return readTogether(db, () => {
+      const marks = marksOf(list, params)
+      if (mark >= marks.length) return EMPTY_ARRAY
+      return list.page(params, offset - mark * MARK_EVERY, limit, marks[mark])
+    })
   }
 }
 

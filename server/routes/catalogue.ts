@@ -87,7 +87,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.get(
     '/shopapi/shop_goods_list.php',
-    memo({ query: ['cat_id'] }, read(
+    memo({ query: ['cat_id'], singleRead: true }, read(
       () => ({ list: [] }),
       async (request) => {
         const catId = int(query(request), 'cat_id', { min: 1 })
@@ -96,7 +96,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     )),
   )
 
-  app.get('/shopapi/shop_brand_list.php', memo({}, async (request) => {
+  app.get('/shopapi/shop_brand_list.php', memo({ singleRead: true }, async (request) => {
     const brands = catalogue.brands().map((brand) => ({
       brand_id: str(brand.brand_id),
       brand_name: brand.brand_name,
@@ -141,7 +141,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.get(
     '/shopapi/shop_goods_list1.php',
-    memo({ query: ['cat_name'] }, read(
+    memo({ query: ['cat_name'], singleRead: true }, read(
       () => ({}),
       async (request) => {
         const name = text(query(request), 'cat_name', { max: 20, required: true })
@@ -179,7 +179,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   app.post(
     '/shopapi/shop_type_list.php',
     { bodyLimit: READ_BODY_LIMIT },
-    memo({ query: ['type'], form: ['cat_id', 'paged', 'posts_per_page', ...FILTER_FIELDS] }, read(
+    memo({ query: ['type'], form: ['cat_id', 'paged', 'posts_per_page', ...FILTER_FIELDS], singleRead: true }, read(
       () => [],
       async (request) => {
         const type = int(query(request), 'type', { min: 0, max: 2 }) === 1 ? 1 : 2
@@ -190,7 +190,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     )),
   )
 
-  app.get('/shopapi/shop_goods_cate.php', memo({}, async () => ({
+  app.get('/shopapi/shop_goods_cate.php', memo({ singleRead: true }, async () => ({
     recode: '0',
     cate: catalogue.zones().map((zone) => ({ cat_id: str(zone.cat_id), cat_name: zone.cat_name })),
   })))
@@ -214,7 +214,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   app.post(
     '/shopapi/shop_search.php',
     { bodyLimit: READ_BODY_LIMIT },
-    memo({ form: ['keyword'] }, read(
+    memo({ form: ['keyword'], singleRead: true }, read(
       () => numbered([], { count: '0', recode: '1' }),
       async (request) => {
         const keyword = text(body(request), 'keyword', { max: 50 })
