@@ -101,9 +101,11 @@ export function createReplyMemo(db: Db, limits: { entries: number; bytes: number
 
   const memo = (options: ReadOptions, handler: Handler): Handler => {
     const { query, form, singleRead = false } = options
+    // The route's own path by method (a GET route also answers HEAD), so that spellings of one address share their replies.
+    const routes: Record<string, string> = {}
     return async (request, reply) => {
-      // The route's own path, so that spellings of one address share their replies.
-      const key = `${request.method} ${request.routeOptions.url}\n${keyPart(request.query, query)}\n${keyPart(request.body, form)}`
+      const route = (routes[request.method] ??= `${request.method} ${request.routeOptions.url}\n`)
+      const key = `${route}${keyPart(request.query, query)}\n${keyPart(request.body, form)}`
       let encoded = kept(key)
       if (encoded === undefined) {
         // A reply is kept only while the version seen is at most that of its reads: a miss reads no

@@ -186,6 +186,19 @@ export function createCatalogueRepository(db: Db) {
   const categoryByName = db.prepare('SELECT cat_id, cat_name, is_zone FROM categories WHERE cat_name = ?')
   const categoryById = db.prepare('SELECT cat_id, cat_name, is_zone FROM categories WHERE cat_id = ?')
   const zones = db.prepare('SELECT cat_id, cat_name FROM categories WHERE is_zone = 1 ORDER BY sort_order, cat_id')
+  const zoneEntries = db.prepare(
+    `SELECT CAST(json_group_array(json_object('cat_id', CAST(cat_id AS TEXT), 'cat_name', cat_name) ORDER BY sort_order, cat_id) AS BLOB)
+     FROM categories WHERE is_zone = 1`,
+  ).pluck()
+  const categoryEntry = db.prepare(
+    `SELECT CAST(json_object('cat_id', CAST(cat_id AS TEXT), 'cat_name', cat_name, 'cat_img', @base || 'images/cate/' || cat_id || '.svg') AS BLOB)
+     FROM categories WHERE cat_name = @name`,
+  ).pluck()
+  const brandEntries = db.prepare(
+    `SELECT CAST(group_concat(json_object('brand_id', CAST(brand_id AS TEXT), 'brand_name', brand_name, 'brand_logo', @base || 'images/brand/' || brand_id || '.svg'),
+       char(0) ORDER BY sort_order, brand_id) AS BLOB)
+     FROM brands`,
+  ).pluck()
   const listed = pagedList(db, {
     entry: LIST_ENTRY,
     table: 'goods g',
@@ -228,6 +241,12 @@ export function createCatalogueRepository(db: Db) {
     categoryByName: (name: string) => categoryByName.get(name) as { cat_id: number; cat_name: string; is_zone: number } | undefined,
     categoryById: (catId: number) => categoryById.get(catId) as { cat_id: number; cat_name: string; is_zone: number } | undefined,
     zones: () => zones.all() as Array<{ cat_id: number; cat_name: string }>,
+    /** The zones as a JSON array of `{ cat_id, cat_name }`. */
+    zoneEntries: () => zoneEntries.get() as Buffer,
+    /** A category as the JSON object `{ cat_id, cat_name, cat_img }`, its picture under the shop root `base`. */
+    categoryEntry: (name: string, base: string) => categoryEntry.get({ name, base }) as Buffer | undefined,
+    /** The brands' entries `{ brand_id, brand_name, brand_logo }` as the JSON members "0": {...}, "1": {...}, ... */
+    brandMembers: (base: string) => numberedMembers(brandEntries.get({ base }) as Buffer | null),
     /** A page of entries as a JSON array; catId 0 lists every category. */
     list: (options: { type: number; catId: number; filter: GoodsFilter; offset: number; limit: number; base: string }) => {
       const { type, catId, filter, offset, limit, base } = options

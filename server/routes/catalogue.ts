@@ -97,12 +97,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   )
 
   app.get('/shopapi/shop_brand_list.php', memo({ singleRead: true }, async (request) => {
-    const brands = catalogue.brands().map((brand) => ({
-      brand_id: str(brand.brand_id),
-      brand_name: brand.brand_name,
-      brand_logo: fullAddress(request, `images/brand/${brand.brand_id}.svg`),
-    }))
-    return numbered(brands, { count: str(brands.length), recode: '0' })
+    // The members "0", "1", ... as numbered() lays them out, then the count.
+    const { count, members } = catalogue.brandMembers(shopRoot(request))
+    return encodedJson('{', members, count > 0 ? ',' : '', `"count":"${count}","recode":"0"}`)
   }))
 
   app.get(
@@ -145,15 +142,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
       () => ({}),
       async (request) => {
         const name = text(query(request), 'cat_name', { max: 20, required: true })
-        const category = catalogue.categoryByName(name)
-        if (!category) return {}
-        return {
-          cate: {
-            cat_id: str(category.cat_id),
-            cat_name: category.cat_name,
-            cat_img: fullAddress(request, `images/cate/${category.cat_id}.svg`),
-          },
-        }
+        const category = catalogue.categoryEntry(name, shopRoot(request))
+        return category ? encodedJson('{"cate":', category, '}') : {}
       },
     )),
   )
@@ -190,10 +180,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     )),
   )
 
-  app.get('/shopapi/shop_goods_cate.php', memo({ singleRead: true }, async () => ({
-    recode: '0',
-    cate: catalogue.zones().map((zone) => ({ cat_id: str(zone.cat_id), cat_name: zone.cat_name })),
-  })))
+  app.get('/shopapi/shop_goods_cate.php', memo({ singleRead: true }, async () => encodedJson('{"recode":"0","cate":', catalogue.zoneEntries(), '}')))
 
   ctx.actions.add(
     '/shopapi/goods.php',
