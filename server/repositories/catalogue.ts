@@ -40,20 +40,21 @@ const GOODS_COLUMNS = `g.goods_id, g.goods_name, g.cat_id, g.type, g.brand_id, b
 
 // Lists are written as JSON by SQLite, in the statement that reads them, and search entries are kept
 // written so (search_entries): handing each row's values over to JavaScript, building its entry and
-// encoding that again costs more than the query.
-// json_object quotes text exactly as JSON.stringify does; every value is text, as the app expects.
+// encoding that again costs more than the query. An entry is joined from its pieces rather than built
+// by json_object, which costs more a row; json_quote quotes text exactly as JSON.stringify does, and
+// every value is text, as the app expects.
 
-/** Cents as yuan with two decimals, as `money` writes them. */
-const moneySql = (cents: string) => `CASE WHEN ${cents} < 0 THEN '-' ELSE '' END || printf('%d.%02d', abs(${cents}) / 100, abs(${cents}) % 100)`
-/** The address of a product's first picture under the shop root @base, as `goodsPicture` names it. */
-const PICTURE_SQL = `@base || 'images/goods/' || g.goods_id || '-1.svg'`
+/** Cents as yuan with two decimals, as `money` writes them; the price columns are checked never to be negative. */
+const moneySql = (cents: string) => `(${cents} / 100) || '.' || substr(${cents} % 100 + 100, 2)`
+/** The address of a product's first picture under the shop root @base, as `goodsPicture` names it, inside a JSON string. */
+const PICTURE_SQL = `substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || 'images/goods/' || g.goods_id || '-1.svg'`
 
 /** A product as every list shows it: `goodsEntry`'s members in its order. */
-const LIST_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
-  'shop_price', ${moneySql('g.shop_price_cents')}, 'pifa_price', ${moneySql('g.pifa_price_cents')}, 'need_jifen', CAST(g.need_jifen AS TEXT),
-  'sales', CAST(g.sales AS TEXT), 'type', CAST(g.type AS TEXT))`
-const POINTS_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
-  'need_jifen', CAST(g.need_jifen AS TEXT))`
+const LIST_ENTRY = `'{"goods_id":"' || g.goods_id || '","goods_name":' || json_quote(g.goods_name) || ',"goods_img":"' || ${PICTURE_SQL} ||
+  '","shop_price":"' || ${moneySql('g.shop_price_cents')} || '","pifa_price":"' || ${moneySql('g.pifa_price_cents')} ||
+  '","need_jifen":"' || g.need_jifen || '","sales":"' || g.sales || '","type":"' || g.type || '"}'`
+const POINTS_ENTRY = `'{"goods_id":"' || g.goods_id || '","goods_name":' || json_quote(g.goods_name) || ',"goods_img":"' || ${PICTURE_SQL} ||
+  '","need_jifen":"' || g.need_jifen || '"}'`
 
 const EMPTY_ARRAY = Buffer.from('[]')
 
