@@ -41,6 +41,7 @@ export class EncodedJson {
 
 /** The reply of JSON text and encoded pieces one after another. */
 export function encodedJson(...parts: Array<string | Buffer>): EncodedJson {
+  if (parts.length === 1 && typeof parts[0] !== 'string') return new EncodedJson(parts[0])
   return new EncodedJson(Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part))))
 }
 

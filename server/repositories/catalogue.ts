@@ -172,9 +172,47 @@ function numberedMembers(entries: Buffer | null): { count: number; members: Buff
 
 const lowerAscii = (value: string) => value.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
 
+/** Seconds as shop time (UTC+8), as `shopTime` writes them. */
+const shopTimeSql = (seconds: string) => `strftime('%Y-%m-%d %H:%M:%S', ${seconds} + 28800, 'unixepoch')`
+
+/** The ads of one position as a JSON array of `{ ad_id, ad_name, ad_img }`, pictures under @base. */
+const adEntriesSql = (position: string) =>
+  `(SELECT json_group_array(json_object('ad_id', CAST(ad_id AS TEXT), 'ad_name', ad_name, 'ad_img', @base || 'images/banner/' || ad_id || '.svg')
+     ORDER BY sort_order, ad_id) FROM ads WHERE position = '${position}')`
+
+/**
+ * The home reply: the three ad positions, and the articles newest first in groups by category, each
+ * group where its newest article comes.
+ */
+const HOME_SQL = `WITH numbered AS (
+    SELECT article_id, cat_name, article_title, add_time, row_number() OVER (ORDER BY add_time DESC, article_id DESC) AS n FROM articles
+  ), grouped AS (
+    SELECT cat_name, min(n) AS first,
+      json_group_array(json_object('article_id', CAST(article_id AS TEXT), 'article_title', article_title, 'add_time', ${shopTimeSql('add_time')}) ORDER BY n) AS child
+    FROM numbered GROUP BY cat_name
+  )
+  SELECT CAST('{"lunbo":' || ${adEntriesSql('lunbo')} || ',"hengfu":' || ${adEntriesSql('hengfu')} || ',"tuangou":' || ${adEntriesSql('tuangou')} ||
+    ',"reply":[' || coalesce((SELECT group_concat('{"cat_name":' || json_quote(cat_name) || ',"child":' || child || '}', ',' ORDER BY first) FROM grouped), '') || ']}' AS BLOB)`
+
+/** A product's page as the JSON `{ "goodsinfo": {...} }`, pictures under @base; none when it is not on sale. */
+const DETAIL_SQL = `SELECT CAST('{"goodsinfo":' || ${LIST_ENTRY.replace(/'"}'$/, `'"'`)} ||
+    ',"brand_name":' || json_quote(coalesce(b.brand_name, '')) ||
+    ',"origin":' || json_quote(substr(iif(g.origin_country != '', ' ' || g.origin_country, '') || iif(g.origin_province != '', ' ' || g.origin_province, '')
+      || iif(g.origin_city != '', ' ' || g.origin_city, ''), 2)) ||
+    ',"sort_desc":' || json_quote(g.sort_desc) || ',"goods_desc":' || json_quote(g.goods_desc) ||
+    (SELECT ',"comment_count":"' || count(*) || '","commentlist":' || json_group_array(json_object('comment_id', CAST(comment_id AS TEXT),
+        'user_name', user_name, 'content', content, 'add_time', ${shopTimeSql('add_time')}) ORDER BY add_time DESC, comment_id DESC)
+      FROM comments WHERE goods_id = g.goods_id) ||
+    ',"gallery":[{"goods_img":"' || ${PICTURE_SQL} || '"}' ||
+    iif(g.picture_count >= 2, ',{"goods_img":"' || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || 'images/goods/' || g.goods_id || '-2.svg"}', '') ||
+    iif(g.picture_count >= 3, ',{"goods_img":"' || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || 'images/goods/' || g.goods_id || '-3.svg"}', '') ||
+    '],"goods_thumb":"images/goods/' || g.goods_id || '-1.svg"}}' AS BLOB)
+  FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id WHERE g.goods_id = @goods_id AND g.is_on_sale = 1`
+
 export function createCatalogueRepository(db: Db) {
+  const home = db.prepare(HOME_SQL).pluck()
+  const detail = db.prepare(DETAIL_SQL).pluck()
   const ads = db.prepare('SELECT ad_id, ad_name FROM ads WHERE position = ? ORDER BY sort_order, ad_id')
-  const articles = db.prepare('SELECT article_id, cat_name, article_title, add_time FROM articles ORDER BY add_time DESC, article_id DESC')
   const categoryGoods = (where: string) =>
     pagedList(db, { table: 'category_goods c', where: `c.cat_id = @cat_id ${where}`, order: ['c.sort_order', 'c.goods_id'], entry: LIST_ENTRY })
   const categoryHead = categoryGoods('')
@@ -182,11 +220,8 @@ export function createCatalogueRepository(db: Db) {
   const goodsById = db.prepare(
     `SELECT ${GOODS_COLUMNS} FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id WHERE g.goods_id = ? AND g.is_on_sale = 1`,
   )
-  const comments = db.prepare('SELECT comment_id, user_name, content, add_time FROM comments WHERE goods_id = ? ORDER BY add_time DESC, comment_id DESC')
-  const commentCount = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?')
   const categoryByName = db.prepare('SELECT cat_id, cat_name, is_zone FROM categories WHERE cat_name = ?')
   const categoryById = db.prepare('SELECT cat_id, cat_name, is_zone FROM categories WHERE cat_id = ?')
-  const zones = db.prepare('SELECT cat_id, cat_name FROM categories WHERE is_zone = 1 ORDER BY sort_order, cat_id')
   const zoneEntries = db.prepare(
     `SELECT CAST(json_group_array(json_object('cat_id', CAST(cat_id AS TEXT), 'cat_name', cat_name) ORDER BY sort_order, cat_id) AS BLOB)
      FROM categories WHERE is_zone = 1`,
@@ -231,17 +266,16 @@ export function createCatalogueRepository(db: Db) {
 
   return {
     ads: (position: 'lunbo' | 'hengfu' | 'tuangou') => ads.all(position) as Array<{ ad_id: number; ad_name: string }>,
-    articles: () => articles.all() as Array<{ article_id: number; cat_name: string; article_title: string; add_time: number }>,
     /** The first entries of a category's list, as a JSON array; pictures under the shop root `base`. */
     goodsInCategory: (catId: number, limit: number, base: string) => categoryHead.page({ cat_id: catId, base }, 0, limit),
     brands: () => brands.all() as Array<{ brand_id: number; brand_name: string }>,
     goods: (goodsId: number) => goodsById.get(goodsId) as GoodsRow | undefined,
-    comments: (goodsId: number) =>
-      comments.all(goodsId) as Array<{ comment_id: number; user_name: string; content: string; add_time: number }>,
-    commentCount: (goodsId: number) => (commentCount.get(goodsId) as { n: number }).n,
     categoryByName: (name: string) => categoryByName.get(name) as { cat_id: number; cat_name: string; is_zone: number } | undefined,
     categoryById: (catId: number) => categoryById.get(catId) as { cat_id: number; cat_name: string; is_zone: number } | undefined,
-    zones: () => zones.all() as Array<{ cat_id: number; cat_name: string }>,
+    /** The home reply as JSON; pictures under the shop root `base`. */
+    home: (base: string) => home.get({ base }) as Buffer,
+    /** A product's page as the JSON `{ "goodsinfo": {...} }`, when it is on sale; pictures under the shop root `base`. */
+    detail: (goodsId: number, base: string) => detail.get({ goods_id: goodsId, base }) as Buffer | undefined,
     /** The zones as a JSON array of `{ cat_id, cat_name }`. */
     zoneEntries: () => zoneEntries.get() as Buffer,
     /** A category as the JSON object `{ cat_id, cat_name, cat_img }`, its picture under the shop root `base`. */

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { FieldError, int, text, type Fields } from '../lib/fields'
-import { shopTime, str } from '../lib/format'
-import { fullAddress, goodsPicture, shopRoot } from '../lib/images'
-import { goodsEntry, numbered } from '../lib/entries'
+import { str } from '../lib/format'
+import { shopRoot } from '../lib/images'
+import { numbered } from '../lib/entries'
 import { body, query, read } from '../lib/routing'
 import type { GoodsFilter } from '../repositories/catalogue'
 import { encodedJson, READ_BODY_LIMIT } from '../lib/reply-memo'
@@ -54,36 +54,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   const { catalogue } = ctx.repos
   const { memo } = ctx
 
-  function adEntries(request: FastifyRequest, position: 'lunbo' | 'hengfu' | 'tuangou') {
-    return catalogue.ads(position).map((ad) => ({
-      ad_id: str(ad.ad_id),
-      ad_name: ad.ad_name,
-      ad_img: fullAddress(request, `images/banner/${ad.ad_id}.svg`),
-    }))
-  }
-
-  app.get('/shopapi/shop_home.php', memo({}, async (request) => {
-    const articles = catalogue.articles()
-    const groups = new Map<string, typeof articles>()
-    for (const article of articles) {
-      const group = groups.get(article.cat_name)
-      if (group) group.push(article)
-      else groups.set(article.cat_name, [article])
-    }
-    return {
-      lunbo: adEntries(request, 'lunbo'),
-      hengfu: adEntries(request, 'hengfu'),
-      tuangou: adEntries(request, 'tuangou'),
-      reply: [...groups.entries()].map(([catName, items]) => ({
-        cat_name: catName,
-        child: items.map((article) => ({
-          article_id: str(article.article_id),
-          article_title: article.article_title,
-          add_time: shopTime(article.add_time),
-        })),
-      })),
-    }
-  }))
+  app.get('/shopapi/shop_home.php', memo({ singleRead: true }, async (request) => encodedJson(catalogue.home(shopRoot(request)))))
 
   app.get(
     '/shopapi/shop_goods_list.php',
@@ -104,34 +75,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.get(
     '/shopapi/shop_goods_desc.php',
-    memo({ query: ['id'] }, read(
+    memo({ query: ['id'], singleRead: true }, read(
       () => ({ recode: '1', msg: '商品不存在' }),
       async (request) => {
         const goodsId = int(query(request), 'id', { min: 1 })
-        const row = catalogue.goods(goodsId)
-        if (!row) return { recode: '1', msg: '商品不存在' }
-        const comments = catalogue.comments(goodsId)
-        const gallery = Array.from({ length: row.picture_count }, (_, i) => ({
-          goods_img: fullAddress(request, goodsPicture(goodsId, i + 1)),
-        }))
-        return {
-          goodsinfo: {
-            ...goodsEntry(request, row),
-            brand_name: row.brand_name ?? '',
-            origin: [row.origin_country, row.origin_province, row.origin_city].filter(Boolean).join(' '),
-            sort_desc: row.sort_desc,
-            goods_desc: row.goods_desc,
-            comment_count: str(comments.length),
-            commentlist: comments.map((c) => ({
-              comment_id: str(c.comment_id),
-              user_name: c.user_name,
-              content: c.content,
-              add_time: shopTime(c.add_time),
-            })),
-            gallery,
-            goods_thumb: goodsPicture(goodsId),
-          },
-        }
+        const detail = catalogue.detail(goodsId, shopRoot(request))
+        return detail ? encodedJson(detail) : { recode: '1', msg: '商品不存在' }
       },
     )),
   )
