@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { FieldError, int, text, type Fields } from '../lib/fields'
-import { str } from '../lib/format'
 import { shopRoot } from '../lib/images'
 import { numbered } from '../lib/entries'
 import { body, query, read } from '../lib/routing'
@@ -157,7 +156,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
         if (keyword === '') return numbered([], { count: '0', recode: '0' })
         // The members "0", "1", ... as numbered() lays them out, then the count.
         const { count, members } = catalogue.search(keyword, 40, shopRoot(request))
-        return encodedJson('{', members, count > 0 ? ',' : '', JSON.stringify({ count: str(count), recode: '0' }).slice(1))
+        return encodedJson('{', members, count > 0 ? ',' : '', `"count":"${count}","recode":"0"}`)
       },
     )),
   )
