@@ -58,7 +58,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.decorate('replyMemo', memo)
   const ctx: Context = { db, settings, repos: createRepositories(db, settings), actions: new ActionTable(), memo }
 
-  app.register(cookie)
+  // Cookies are read by the routes that need them (requestCookie), not parsed for every request.
+  app.register(cookie, { hook: false })
   app.register(formbody, { bodyLimit: settings.bodyLimitBytes })
   // The WeChat-style notify posts XML.
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, payload, done) => {

@@ -11,6 +11,27 @@ export type Db = Database.Database
  */
 export const bound = (parameter: string) => `(${parameter} + 0)`
 
+const transactionStatements = new WeakMap<Db, { begin: Database.Statement; commit: Database.Statement }>()
+
+/**
+ * Runs `read` in one read transaction (or in the one already open), so that its statements read
+ * one snapshot and take the file's read lock once.
+ */
+export function readTogether<T>(db: Db, read: () => T): T {
+  if (db.inTransaction) return read()
+  let statements = transactionStatements.get(db)
+  if (statements === undefined) {
+    statements = { begin: db.prepare('BEGIN'), commit: db.prepare('COMMIT') }
+    transactionStatements.set(db, statements)
+  }
+  statements.begin.run()
+  try {
+    return read()
+  } finally {
+    statements.commit.run()
+  }
+}
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 export function openDatabase(file: string): Db {

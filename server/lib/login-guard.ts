@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../settings'
 import { addressKey, createThrottle, type Throttle } from './throttle'
+import { requestCookie } from './cookies'
 
 /** Marks a browser in which a member has signed in; its password checks are counted apart from strangers'. */
 export const DEVICE_COOKIE = 'qelvo_did'
@@ -61,7 +62,7 @@ export function createLoginGuard(settings: ServerSettings) {
   return {
     /** The attempt as it arrives: the account key, the client's address (IPv6 by /64), and a device mark for that account. */
     attempt(request: FastifyRequest, account: string): PasswordAttempt {
-      const mark = request.cookies?.[DEVICE_COOKIE]
+      const mark = requestCookie(request, DEVICE_COOKIE)
       const [owner, nonce, signature] = typeof mark === 'string' ? mark.split('.') : []
       let device: string | undefined
       if (owner && nonce && signature && Buffer.from(owner, 'base64url').toString() === account) {

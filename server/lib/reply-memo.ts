@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/database'
+import { readTogether, type Db } from '../db/database'
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown
 
@@ -19,8 +19,17 @@ declare module 'fastify' {
   }
 }
 
+/** How a read route is memoised: the fields it reads, and whether its handler reads the database once. */
+export interface ReadOptions extends ReadFields {
+  /**
+   * The handler makes a single read: one statement, or one repository call that reads its
+   * statements together. Otherwise its statements share one read transaction, so that they agree.
+   */
+  singleRead?: boolean
+}
+
 export interface ReplyMemo {
-  (fields: ReadFields, handler: Handler): Handler
+  (options: ReadOptions, handler: Handler): Handler
   /** What is kept now: entries and the bytes of their keys and replies. */
   held(): { entries: number; bytes: number }
 }
@@ -32,6 +41,7 @@ export class EncodedJson {
 
 /** The reply of JSON text and encoded pieces one after another. */
 export function encodedJson(...parts: Array<string | Buffer>): EncodedJson {
+  if (parts.length === 1 && typeof parts[0] !== 'string') return new EncodedJson(parts[0])
   return new EncodedJson(Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part))))
 }
 
@@ -58,6 +68,8 @@ function keyPart(source: unknown, names: readonly string[] = []): string {
 export function createReplyMemo(db: Db, limits: { entries: number; bytes: number }): ReplyMemo {
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
   let seen = dataVersion.get()
+  // Counts the times the kept replies were dropped, so that a reply read before a drop is not kept after it.
+  let drops = 0
   const replies = new Map<string, Buffer>()
   let bytes = 0
   // Keys are counted at two bytes a character, as the engine may store them.
@@ -75,36 +87,35 @@ export function createReplyMemo(db: Db, limits: { entries: number; bytes: number
     bytes += cost
   }
 
-  const begin = db.prepare('BEGIN')
-  const commit = db.prepare('COMMIT')
+  /** The kept reply of `key`, when the catalogue has not changed since the replies were kept. */
+  function kept(key: string): Buffer | undefined {
+    const encoded = replies.get(key)
+    if (encoded === undefined) return undefined
+    const version = dataVersion.get()
+    if (version === seen) return encoded
+    replies.clear()
+    bytes = 0
+    seen = version
+    drops += 1
+    return undefined
+  }
 
-  const memo = (fields: ReadFields, handler: Handler): Handler => {
+  const memo = (options: ReadOptions, handler: Handler): Handler => {
+    const { query, form, singleRead = false } = options
+    // The route's own path by method (a GET route also answers HEAD), so that spellings of one address share their replies.
+    const routes: Record<string, string> = {}
     return async (request, reply) => {
-      // The version check and the handler's queries (run before its first await) share one read
-      // transaction: each statement on its own would take and drop the file's read lock again.
-      const own = !db.inTransaction
-      if (own) begin.run()
-      let key: string
-      let encoded: Buffer | undefined
-      let pending: unknown
-      try {
-        const version = dataVersion.get()
-        if (version !== seen) {
-          replies.clear()
-          bytes = 0
-          seen = version
-        }
-        // The route's own path, so that spellings of one address share their replies.
-        key = `${request.method} ${request.routeOptions.url}\n${keyPart(request.query, fields.query)}\n${keyPart(request.body, fields.form)}`
-        encoded = replies.get(key)
-        if (encoded === undefined) pending = handler(request, reply)
-      } finally {
-        if (own) commit.run()
-      }
+      const route = (routes[request.method] ??= `${request.method} ${request.routeOptions.url}\n`)
+      const key = `${route}${keyPart(request.query, query)}\n${keyPart(request.body, form)}`
+      let encoded = kept(key)
       if (encoded === undefined) {
-        const value = await pending
+        // A reply is kept only while the version seen is at most that of its reads: a miss reads no
+        // version of its own, so a drop while it runs leaves its reply unkept.
+        const dropsBefore = drops
+        // The handler's queries run before its first await.
+        const value = await (singleRead ? handler(request, reply) : readTogether(db, () => handler(request, reply)))
         encoded = value instanceof EncodedJson ? value.bytes : Buffer.from(JSON.stringify(value))
-        keep(key, encoded)
+        if (drops === dropsBefore) keep(key, encoded)
       }
       return reply.type('application/json; charset=utf-8').send(encoded)
     }

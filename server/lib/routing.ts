@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { FieldError, fieldMessage, type Fields } from './fields'
 import { nowSeconds } from './format'
+import { requestCookie } from './cookies'
 
 export const SESSION_COOKIE = 'qelvo_sid'
 /** The client session: ties SMS codes, verified phones and social grants to the browser that asked for them. */
@@ -62,7 +63,7 @@ const sessionMemo = new WeakMap<FastifyRequest, number | null>()
 
 export function sessionUserId(ctx: Context, request: FastifyRequest): number | null {
   if (sessionMemo.has(request)) return sessionMemo.get(request) ?? null
-  const token = request.cookies?.[SESSION_COOKIE]
+  const token = requestCookie(request, SESSION_COOKIE)
   const userId = token ? ctx.repos.sessions.find(token) : null
   sessionMemo.set(request, userId)
   return userId
@@ -86,7 +87,7 @@ export function startSession(ctx: Context, request: FastifyRequest, reply: Fasti
 
 /** Ends the session of the request's cookie, if any, and removes the cookie. */
 export function endSession(ctx: Context, request: FastifyRequest, reply: FastifyReply): void {
-  const token = request.cookies?.[SESSION_COOKIE]
+  const token = requestCookie(request, SESSION_COOKIE)
   if (token) ctx.repos.sessions.end(token)
   sessionMemo.set(request, null)
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
@@ -98,7 +99,7 @@ function cookieOptions(request: FastifyRequest) {
 
 /** The request's client session, when it carries one that this server issued. */
 export function clientSessionOf(request: FastifyRequest): string | undefined {
-  const token = request.cookies?.[CLIENT_COOKIE]
+  const token = requestCookie(request, CLIENT_COOKIE)
   const match = token ? CLIENT_TOKEN.exec(token) : null
   if (!match) return undefined
   const expected = Buffer.from(clientSignature(match[1]))

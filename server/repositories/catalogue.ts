@@ -1,4 +1,4 @@
-import { bound, type Db } from '../db/database'
+import { bound, readTogether, type Db } from '../db/database'
 
 export interface GoodsRow {
   goods_id: number
@@ -40,20 +40,21 @@ const GOODS_COLUMNS = `g.goods_id, g.goods_name, g.cat_id, g.type, g.brand_id, b
 
 // Lists are written as JSON by SQLite, in the statement that reads them, and search entries are kept
 // written so (search_entries): handing each row's values over to JavaScript, building its entry and
-// encoding that again costs more than the query.
-// json_object quotes text exactly as JSON.stringify does; every value is text, as the app expects.
+// encoding that again costs more than the query. An entry is joined from its pieces rather than built
+// by json_object, which costs more a row; json_quote quotes text exactly as JSON.stringify does, and
+// every value is text, as the app expects.
 
-/** Cents as yuan with two decimals, as `money` writes them. */
-const moneySql = (cents: string) => `CASE WHEN ${cents} < 0 THEN '-' ELSE '' END || printf('%d.%02d', abs(${cents}) / 100, abs(${cents}) % 100)`
-/** The address of a product's first picture under the shop root @base, as `goodsPicture` names it. */
-const PICTURE_SQL = `@base || 'images/goods/' || g.goods_id || '-1.svg'`
+/** Cents as yuan with two decimals, as `money` writes them; the price columns are checked never to be negative. */
+const moneySql = (cents: string) => `(${cents} / 100) || '.' || substr(${cents} % 100 + 100, 2)`
+/** The address of a product's first picture under the shop root @base, as `goodsPicture` names it, inside a JSON string. */
+const PICTURE_SQL = `substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || 'images/goods/' || g.goods_id || '-1.svg'`
 
 /** A product as every list shows it: `goodsEntry`'s members in its order. */
-const LIST_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
-  'shop_price', ${moneySql('g.shop_price_cents')}, 'pifa_price', ${moneySql('g.pifa_price_cents')}, 'need_jifen', CAST(g.need_jifen AS TEXT),
-  'sales', CAST(g.sales AS TEXT), 'type', CAST(g.type AS TEXT))`
-const POINTS_ENTRY = `json_object('goods_id', CAST(g.goods_id AS TEXT), 'goods_name', g.goods_name, 'goods_img', ${PICTURE_SQL},
-  'need_jifen', CAST(g.need_jifen AS TEXT))`
+const LIST_ENTRY = `'{"goods_id":"' || g.goods_id || '","goods_name":' || json_quote(g.goods_name) || ',"goods_img":"' || ${PICTURE_SQL} ||
+  '","shop_price":"' || ${moneySql('g.shop_price_cents')} || '","pifa_price":"' || ${moneySql('g.pifa_price_cents')} ||
+  '","need_jifen":"' || g.need_jifen || '","sales":"' || g.sales || '","type":"' || g.type || '"}'`
+const POINTS_ENTRY = `'{"goods_id":"' || g.goods_id || '","goods_name":' || json_quote(g.goods_name) || ',"goods_img":"' || ${PICTURE_SQL} ||
+  '","need_jifen":"' || g.need_jifen || '"}'`
 
 const EMPTY_ARRAY = Buffer.from('[]')
 
@@ -113,9 +114,12 @@ function createPageMarks(db: Db) {
     const mark = Math.floor(offset / MARK_EVERY)
     // The first page skips few rows; a list nobody pages through is never marked.
     if (mark === 0) return list.page(params, offset, limit)
-    const marks = marksOf(list, params)
-    if (mark >= marks.length) return EMPTY_ARRAY
-    return list.page(params, offset - mark * MARK_EVERY, limit, marks[mark])
+    // The marks and the page must come from one snapshot.
+    return readTogether(db, () => {
+      const marks = marksOf(list, params)
+      if (mark >= marks.length) return EMPTY_ARRAY
+      return list.page(params, offset - mark * MARK_EVERY, limit, marks[mark])
+    })
   }
 }
 
@@ -168,9 +172,47 @@ function numberedMembers(entries: Buffer | null): { count: number; members: Buff
 
 const lowerAscii = (value: string) => value.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
 
+/** Seconds as shop time (UTC+8), as `shopTime` writes them. */
+const shopTimeSql = (seconds: string) => `strftime('%Y-%m-%d %H:%M:%S', ${seconds} + 28800, 'unixepoch')`
+
+/** The ads of one position as a JSON array of `{ ad_id, ad_name, ad_img }`, pictures under @base. */
+const adEntriesSql = (position: string) =>
+  `(SELECT json_group_array(json_object('ad_id', CAST(ad_id AS TEXT), 'ad_name', ad_name, 'ad_img', @base || 'images/banner/' || ad_id || '.svg')
+     ORDER BY sort_order, ad_id) FROM ads WHERE position = '${position}')`
+
+/**
+ * The home reply: the three ad positions, and the articles newest first in groups by category, each
+ * group where its newest article comes.
+ */
+const HOME_SQL = `WITH numbered AS (
+    SELECT article_id, cat_name, article_title, add_time, row_number() OVER (ORDER BY add_time DESC, article_id DESC) AS n FROM articles
+  ), grouped AS (
+    SELECT cat_name, min(n) AS first,
+      json_group_array(json_object('article_id', CAST(article_id AS TEXT), 'article_title', article_title, 'add_time', ${shopTimeSql('add_time')}) ORDER BY n) AS child
+    FROM numbered GROUP BY cat_name
+  )
+  SELECT CAST('{"lunbo":' || ${adEntriesSql('lunbo')} || ',"hengfu":' || ${adEntriesSql('hengfu')} || ',"tuangou":' || ${adEntriesSql('tuangou')} ||
+    ',"reply":[' || coalesce((SELECT group_concat('{"cat_name":' || json_quote(cat_name) || ',"child":' || child || '}', ',' ORDER BY first) FROM grouped), '') || ']}' AS BLOB)`
+
+/** A product's page as the JSON `{ "goodsinfo": {...} }`, pictures under @base; none when it is not on sale. */
+const DETAIL_SQL = `SELECT CAST('{"goodsinfo":' || ${LIST_ENTRY.replace(/'"}'$/, `'"'`)} ||
+    ',"brand_name":' || json_quote(coalesce(b.brand_name, '')) ||
+    ',"origin":' || json_quote(substr(iif(g.origin_country != '', ' ' || g.origin_country, '') || iif(g.origin_province != '', ' ' || g.origin_province, '')
+      || iif(g.origin_city != '', ' ' || g.origin_city, ''), 2)) ||
+    ',"sort_desc":' || json_quote(g.sort_desc) || ',"goods_desc":' || json_quote(g.goods_desc) ||
+    (SELECT ',"comment_count":"' || count(*) || '","commentlist":' || json_group_array(json_object('comment_id', CAST(comment_id AS TEXT),
+        'user_name', user_name, 'content', content, 'add_time', ${shopTimeSql('add_time')}) ORDER BY add_time DESC, comment_id DESC)
+      FROM comments WHERE goods_id = g.goods_id) ||
+    ',"gallery":[{"goods_img":"' || ${PICTURE_SQL} || '"}' ||
+    iif(g.picture_count >= 2, ',{"goods_img":"' || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || 'images/goods/' || g.goods_id || '-2.svg"}', '') ||
+    iif(g.picture_count >= 3, ',{"goods_img":"' || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || 'images/goods/' || g.goods_id || '-3.svg"}', '') ||
+    '],"goods_thumb":"images/goods/' || g.goods_id || '-1.svg"}}' AS BLOB)
+  FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id WHERE g.goods_id = @goods_id AND g.is_on_sale = 1`
+
 export function createCatalogueRepository(db: Db) {
+  const home = db.prepare(HOME_SQL).pluck()
+  const detail = db.prepare(DETAIL_SQL).pluck()
   const ads = db.prepare('SELECT ad_id, ad_name FROM ads WHERE position = ? ORDER BY sort_order, ad_id')
-  const articles = db.prepare('SELECT article_id, cat_name, article_title, add_time FROM articles ORDER BY add_time DESC, article_id DESC')
   const categoryGoods = (where: string) =>
     pagedList(db, { table: 'category_goods c', where: `c.cat_id = @cat_id ${where}`, order: ['c.sort_order', 'c.goods_id'], entry: LIST_ENTRY })
   const categoryHead = categoryGoods('')
@@ -178,11 +220,21 @@ export function createCatalogueRepository(db: Db) {
   const goodsById = db.prepare(
     `SELECT ${GOODS_COLUMNS} FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id WHERE g.goods_id = ? AND g.is_on_sale = 1`,
   )
-  const comments = db.prepare('SELECT comment_id, user_name, content, add_time FROM comments WHERE goods_id = ? ORDER BY add_time DESC, comment_id DESC')
-  const commentCount = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?')
   const categoryByName = db.prepare('SELECT cat_id, cat_name, is_zone FROM categories WHERE cat_name = ?')
   const categoryById = db.prepare('SELECT cat_id, cat_name, is_zone FROM categories WHERE cat_id = ?')
-  const zones = db.prepare('SELECT cat_id, cat_name FROM categories WHERE is_zone = 1 ORDER BY sort_order, cat_id')
+  const zoneEntries = db.prepare(
+    `SELECT CAST(json_group_array(json_object('cat_id', CAST(cat_id AS TEXT), 'cat_name', cat_name) ORDER BY sort_order, cat_id) AS BLOB)
+     FROM categories WHERE is_zone = 1`,
+  ).pluck()
+  const categoryEntry = db.prepare(
+    `SELECT CAST(json_object('cat_id', CAST(cat_id AS TEXT), 'cat_name', cat_name, 'cat_img', @base || 'images/cate/' || cat_id || '.svg') AS BLOB)
+     FROM categories WHERE cat_name = @name`,
+  ).pluck()
+  const brandEntries = db.prepare(
+    `SELECT CAST(group_concat(json_object('brand_id', CAST(brand_id AS TEXT), 'brand_name', brand_name, 'brand_logo', @base || 'images/brand/' || brand_id || '.svg'),
+       char(0) ORDER BY sort_order, brand_id) AS BLOB)
+     FROM brands`,
+  ).pluck()
   const listed = pagedList(db, {
     entry: LIST_ENTRY,
     table: 'goods g',
@@ -214,17 +266,22 @@ export function createCatalogueRepository(db: Db) {
 
   return {
     ads: (position: 'lunbo' | 'hengfu' | 'tuangou') => ads.all(position) as Array<{ ad_id: number; ad_name: string }>,
-    articles: () => articles.all() as Array<{ article_id: number; cat_name: string; article_title: string; add_time: number }>,
     /** The first entries of a category's list, as a JSON array; pictures under the shop root `base`. */
     goodsInCategory: (catId: number, limit: number, base: string) => categoryHead.page({ cat_id: catId, base }, 0, limit),
     brands: () => brands.all() as Array<{ brand_id: number; brand_name: string }>,
     goods: (goodsId: number) => goodsById.get(goodsId) as GoodsRow | undefined,
-    comments: (goodsId: number) =>
-      comments.all(goodsId) as Array<{ comment_id: number; user_name: string; content: string; add_time: number }>,
-    commentCount: (goodsId: number) => (commentCount.get(goodsId) as { n: number }).n,
     categoryByName: (name: string) => categoryByName.get(name) as { cat_id: number; cat_name: string; is_zone: number } | undefined,
     categoryById: (catId: number) => categoryById.get(catId) as { cat_id: number; cat_name: string; is_zone: number } | undefined,
-    zones: () => zones.all() as Array<{ cat_id: number; cat_name: string }>,
+    /** The home reply as JSON; pictures under the shop root `base`. */
+    home: (base: string) => home.get({ base }) as Buffer,
+    /** A product's page as the JSON `{ "goodsinfo": {...} }`, when it is on sale; pictures under the shop root `base`. */
+    detail: (goodsId: number, base: string) => detail.get({ goods_id: goodsId, base }) as Buffer | undefined,
+    /** The zones as a JSON array of `{ cat_id, cat_name }`. */
+    zoneEntries: () => zoneEntries.get() as Buffer,
+    /** A category as the JSON object `{ cat_id, cat_name, cat_img }`, its picture under the shop root `base`. */
+    categoryEntry: (name: string, base: string) => categoryEntry.get({ name, base }) as Buffer | undefined,
+    /** The brands' entries `{ brand_id, brand_name, brand_logo }` as the JSON members "0": {...}, "1": {...}, ... */
+    brandMembers: (base: string) => numberedMembers(brandEntries.get({ base }) as Buffer | null),
     /** A page of entries as a JSON array; catId 0 lists every category. */
     list: (options: { type: number; catId: number; filter: GoodsFilter; offset: number; limit: number; base: string }) => {
       const { type, catId, filter, offset, limit, base } = options

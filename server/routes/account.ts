@@ -27,6 +27,7 @@ import {
 import { createLoginGuard } from '../lib/login-guard'
 import { PROFILE_FIELDS, type ProfileField } from '../repositories/users'
 import { UPLOAD_DIR } from './images'
+import { requestCookie } from '../lib/cookies'
 
 const PASSWORD_RULE = '密码至少6位，只能包含字母、数字和下划线'
 export const PHONE_NOT_VERIFIED = '手机号未通过短信验证，请重新获取验证码'
@@ -309,6 +310,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 }
 
 export function sessionToken(request: FastifyRequest): string | undefined {
-  return request.cookies?.[SESSION_COOKIE]
+  return requestCookie(request, SESSION_COOKIE)
 }
 

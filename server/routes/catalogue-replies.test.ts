@@ -92,7 +92,11 @@ function reads(): Read[] {
   }
   add('head bad id', () => get(shop.app, '/shopapi/shop_goods_list.php', { query: { cat_id: 'abc' } }))
 
-  for (let id = 0; id <= goodsCount + 1; id += id < 120 ? 1 : 37) {
+  // Every product below 120, then a sample, then the odd ones added last (no brand, one origin, off sale).
+  const detailIds = new Set<number>()
+  for (let id = 0; id <= goodsCount + 1; id += id < 120 ? 1 : 37) detailIds.add(id)
+  for (let id = goodsCount - 4; id <= goodsCount + 1; id++) detailIds.add(id)
+  for (const id of detailIds) {
     add(`detail ${id}`, () => get(shop.app, '/shopapi/shop_goods_desc.php', { query: { id, user_id: 0 } }))
   }
 

@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { FieldError, int, text, type Fields } from '../lib/fields'
-import { shopTime, str } from '../lib/format'
-import { fullAddress, goodsPicture, shopRoot } from '../lib/images'
-import { goodsEntry, numbered } from '../lib/entries'
+import { shopRoot } from '../lib/images'
+import { numbered } from '../lib/entries'
 import { body, query, read } from '../lib/routing'
 import type { GoodsFilter } from '../repositories/catalogue'
 import { encodedJson, READ_BODY_LIMIT } from '../lib/reply-memo'
@@ -54,40 +53,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   const { catalogue } = ctx.repos
   const { memo } = ctx
 
-  function adEntries(request: FastifyRequest, position: 'lunbo' | 'hengfu' | 'tuangou') {
-    return catalogue.ads(position).map((ad) => ({
-      ad_id: str(ad.ad_id),
-      ad_name: ad.ad_name,
-      ad_img: fullAddress(request, `images/banner/${ad.ad_id}.svg`),
-    }))
-  }
-
-  app.get('/shopapi/shop_home.php', memo({}, async (request) => {
-    const articles = catalogue.articles()
-    const groups = new Map<string, typeof articles>()
-    for (const article of articles) {
-      const group = groups.get(article.cat_name)
-      if (group) group.push(article)
-      else groups.set(article.cat_name, [article])
-    }
-    return {
-      lunbo: adEntries(request, 'lunbo'),
-      hengfu: adEntries(request, 'hengfu'),
-      tuangou: adEntries(request, 'tuangou'),
-      reply: [...groups.entries()].map(([catName, items]) => ({
-        cat_name: catName,
-        child: items.map((article) => ({
-          article_id: str(article.article_id),
-          article_title: article.article_title,
-          add_time: shopTime(article.add_time),
-        })),
-      })),
-    }
-  }))
+  app.get('/shopapi/shop_home.php', memo({ singleRead: true }, async (request) => encodedJson(catalogue.home(shopRoot(request)))))
 
   app.get(
     '/shopapi/shop_goods_list.php',
-    memo({ query: ['cat_id'] }, read(
+    memo({ query: ['cat_id'], singleRead: true }, read(
       () => ({ list: [] }),
       async (request) => {
         const catId = int(query(request), 'cat_id', { min: 1 })
@@ -96,64 +66,32 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     )),
   )
 
-  app.get('/shopapi/shop_brand_list.php', memo({}, async (request) => {
-    const brands = catalogue.brands().map((brand) => ({
-      brand_id: str(brand.brand_id),
-      brand_name: brand.brand_name,
-      brand_logo: fullAddress(request, `images/brand/${brand.brand_id}.svg`),
-    }))
-    return numbered(brands, { count: str(brands.length), recode: '0' })
+  app.get('/shopapi/shop_brand_list.php', memo({ singleRead: true }, async (request) => {
+    // The members "0", "1", ... as numbered() lays them out, then the count.
+    const { count, members } = catalogue.brandMembers(shopRoot(request))
+    return encodedJson('{', members, count > 0 ? ',' : '', `"count":"${count}","recode":"0"}`)
   }))
 
   app.get(
     '/shopapi/shop_goods_desc.php',
-    memo({ query: ['id'] }, read(
+    memo({ query: ['id'], singleRead: true }, read(
       () => ({ recode: '1', msg: '商品不存在' }),
       async (request) => {
         const goodsId = int(query(request), 'id', { min: 1 })
-        const row = catalogue.goods(goodsId)
-        if (!row) return { recode: '1', msg: '商品不存在' }
-        const comments = catalogue.comments(goodsId)
-        const gallery = Array.from({ length: row.picture_count }, (_, i) => ({
-          goods_img: fullAddress(request, goodsPicture(goodsId, i + 1)),
-        }))
-        return {
-          goodsinfo: {
-            ...goodsEntry(request, row),
-            brand_name: row.brand_name ?? '',
-            origin: [row.origin_country, row.origin_province, row.origin_city].filter(Boolean).join(' '),
-            sort_desc: row.sort_desc,
-            goods_desc: row.goods_desc,
-            comment_count: str(comments.length),
-            commentlist: comments.map((c) => ({
-              comment_id: str(c.comment_id),
-              user_name: c.user_name,
-              content: c.content,
-              add_time: shopTime(c.add_time),
-            })),
-            gallery,
-            goods_thumb: goodsPicture(goodsId),
-          },
-        }
+        const detail = catalogue.detail(goodsId, shopRoot(request))
+        return detail ? encodedJson(detail) : { recode: '1', msg: '商品不存在' }
       },
     )),
   )
 
   app.get(
     '/shopapi/shop_goods_list1.php',
-    memo({ query: ['cat_name'] }, read(
+    memo({ query: ['cat_name'], singleRead: true }, read(
       () => ({}),
       async (request) => {
         const name = text(query(request), 'cat_name', { max: 20, required: true })
-        const category = catalogue.categoryByName(name)
-        if (!category) return {}
-        return {
-          cate: {
-            cat_id: str(category.cat_id),
-            cat_name: category.cat_name,
-            cat_img: fullAddress(request, `images/cate/${category.cat_id}.svg`),
-          },
-        }
+        const category = catalogue.categoryEntry(name, shopRoot(request))
+        return category ? encodedJson('{"cate":', category, '}') : {}
       },
     )),
   )
@@ -179,7 +117,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   app.post(
     '/shopapi/shop_type_list.php',
     { bodyLimit: READ_BODY_LIMIT },
-    memo({ query: ['type'], form: ['cat_id', 'paged', 'posts_per_page', ...FILTER_FIELDS] }, read(
+    memo({ query: ['type'], form: ['cat_id', 'paged', 'posts_per_page', ...FILTER_FIELDS], singleRead: true }, read(
       () => [],
       async (request) => {
         const type = int(query(request), 'type', { min: 0, max: 2 }) === 1 ? 1 : 2
@@ -190,10 +128,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     )),
   )
 
-  app.get('/shopapi/shop_goods_cate.php', memo({}, async () => ({
-    recode: '0',
-    cate: catalogue.zones().map((zone) => ({ cat_id: str(zone.cat_id), cat_name: zone.cat_name })),
-  })))
+  app.get('/shopapi/shop_goods_cate.php', memo({ singleRead: true }, async () => encodedJson('{"recode":"0","cate":', catalogue.zoneEntries(), '}')))
 
   ctx.actions.add(
     '/shopapi/goods.php',
@@ -214,14 +149,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   app.post(
     '/shopapi/shop_search.php',
     { bodyLimit: READ_BODY_LIMIT },
-    memo({ form: ['keyword'] }, read(
+    memo({ form: ['keyword'], singleRead: true }, read(
       () => numbered([], { count: '0', recode: '1' }),
       async (request) => {
         const keyword = text(body(request), 'keyword', { max: 50 })
         if (keyword === '') return numbered([], { count: '0', recode: '0' })
         // The members "0", "1", ... as numbered() lays them out, then the count.
         const { count, members } = catalogue.search(keyword, 40, shopRoot(request))
-        return encodedJson('{', members, count > 0 ? ',' : '', JSON.stringify({ count: str(count), recode: '0' }).slice(1))
+        return encodedJson('{', members, count > 0 ? ',' : '', `"count":"${count}","recode":"0"}`)
       },
     )),
   )

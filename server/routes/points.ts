@@ -15,7 +15,7 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(
     '/shopapi/shop_jifen_goods_list.php',
     { bodyLimit: READ_BODY_LIMIT },
-    memo({ query: ['paged'], form: FILTER_FIELDS }, read(
+    memo({ query: ['paged'], form: FILTER_FIELDS, singleRead: true }, read(
       () => ({ list: [] }),
       async (request) => {
         const paged = int(query(request), 'paged', { min: 1, max: 100000, fallback: 1 })
