@@ -66,8 +66,14 @@ function heldByOverlay(): boolean {
   return active instanceof HTMLElement && active.closest('.van-popup, .host-sheet') !== null
 }
 
+// Just after the next frame is drawn: the start is found by the controls' positions, which then cost
+// no layout of their own; read in the frame's callback, they would lay the window out ahead of its drawing.
+function afterFrame(fn: () => void): void {
+  window.requestAnimationFrame(() => window.setTimeout(fn, 0))
+}
+
 /** Keeps focus and page title in step with the stack; returns the stop function. */
-export function manageFocus(stack: WindowStack, frame: (fn: () => void) => number = (fn) => window.requestAnimationFrame(fn)): () => void {
+export function manageFocus(stack: WindowStack, frame: (fn: () => void) => void = afterFrame): () => void {
   let lastFocused: HTMLElement | null = null
   const openers = new Map<number, HTMLElement | null>()
   let front = frontSurface(stack)
