@@ -1,12 +1,15 @@
-// Heap of the app after thirty product detail openings against the heap after
-// the first, in Chromium, each read after a full garbage collection, so a
-// detail that leaves listeners, timers or views behind shows as growth.
+// Heap of the app after thirty product detail openings against the heap before
+// them, in Chromium, each read after a full garbage collection, so a detail that
+// leaves listeners, timers or views behind shows as growth. Ten openings come
+// first: until then the engine's compiled code for the screens' functions fills
+// the heap by some 70 kB an opening, then levels off, which is no leak.
 // `--json` prints the figures for the aggregate benchmark command.
 
 import type { CDPSession, Page } from 'playwright-core'
 import { startBenchShop, waitForHome } from './browser'
 
 const openings = 30
+const warmUp = 10
 const goal = 1.1
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -41,9 +44,10 @@ async function openDetail(page: Page, n: number): Promise<void> {
 }
 
 export interface HeapFigures {
+  warmUp: number
   openings: number
-  afterFirst: number
-  afterLast: number
+  before: number
+  after: number
   ratio: number
   goal: number
 }
@@ -58,11 +62,11 @@ export async function measureHeap(): Promise<HeapFigures> {
     await signIn(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.enable')
-    await openDetail(page, 0)
-    const afterFirst = await usedHeap(cdp)
-    for (let n = 1; n < openings; n++) await openDetail(page, n)
-    const afterLast = await usedHeap(cdp)
-    return { openings, afterFirst, afterLast, ratio: afterLast / afterFirst, goal }
+    for (let n = 0; n < warmUp; n++) await openDetail(page, n)
+    const before = await usedHeap(cdp)
+    for (let n = warmUp; n < warmUp + openings; n++) await openDetail(page, n)
+    const after = await usedHeap(cdp)
+    return { warmUp, openings, before, after, ratio: after / before, goal }
   } finally {
     await shop.close()
   }
@@ -73,6 +77,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (process.argv.includes('--json')) console.log(JSON.stringify(figures))
   else {
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`
-    console.log(`heap after ${figures.openings} detail openings ${mb(figures.afterLast)} ÷ after the first ${mb(figures.afterFirst)} = ${figures.ratio.toFixed(2)} (goal ≤ ${goal})`)
+    console.log(`heap after ${figures.openings} more detail openings ${mb(figures.after)} ÷ after ${figures.warmUp} ${mb(figures.before)} = ${figures.ratio.toFixed(2)} (goal ≤ ${goal})`)
   }
 }

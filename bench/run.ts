@@ -87,9 +87,9 @@ console.log(
     ` (CPU ${reads.helloForm.cpuMicros.toFixed(0)} vs ${reads.small.hello.cpuMicros.toFixed(0)} µs a request)`,
 )
 
-section('Heap after 30 product detail openings ÷ after the first (Chromium, after GC), goal ≤ 1.1')
+section('Heap after 30 product detail openings ÷ before them, after 10 to warm up (Chromium, after GC), goal ≤ 1.1')
 const heap = await measureHeap()
-console.log(`${(heap.afterLast / 1048576).toFixed(2)} MB ÷ ${(heap.afterFirst / 1048576).toFixed(2)} MB = ${heap.ratio.toFixed(2)} ${verdict(heap.ratio <= heap.goal)}`)
+console.log(`${(heap.after / 1048576).toFixed(2)} MB ÷ ${(heap.before / 1048576).toFixed(2)} MB = ${heap.ratio.toFixed(2)} ${verdict(heap.ratio <= heap.goal)}`)
 
 section('Server cold start ÷ bare Fastify start (spawn to start line, median of 7)')
 const cold = await measureColdStart()
