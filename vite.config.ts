@@ -112,19 +112,22 @@ const animationSheet = 'vant/es/style/animation.css'
 // vantStyles), and the spinner, which the start carries, takes its one turn with its own sheet;
 // the dark theme's colours serve nothing, the app never turning it on.
 function vantBaseSheet(): Plugin {
+  let animation: string
   return {
     name: 'vant-base-sheet',
     apply: 'build',
+    buildStart() {
+      animation = readFileSync(resolve('node_modules', animationSheet), 'utf8').trim()
+    },
     transform(code, id) {
       if (!/node_modules\/vant\/es\/.*\.css$/.test(id)) return null
       let sheet = code.replace(/\.van-theme-dark\{[^}]*\}/g, '')
       if (id.endsWith('vant/es/style/base.css')) {
-        const animation = readFileSync(resolve('node_modules', animationSheet), 'utf8').trim()
         if (!sheet.includes(animation)) this.error('vant-base-sheet: the base sheet no longer holds the animation sheet as it stands')
         sheet = sheet.replace(animation, '')
       }
       if (id.endsWith('vant/es/loading/index.css')) {
-        const turn = readFileSync(resolve('node_modules', animationSheet), 'utf8').match(/@keyframes van-rotate\{[^{}]*(\{[^{}]*\}[^{}]*)*\}/)?.[0]
+        const turn = animation.match(/@keyframes van-rotate\{[^{}]*(\{[^{}]*\}[^{}]*)*\}/)?.[0]
         if (!turn || !sheet.includes('van-rotate')) this.error('vant-base-sheet: the spinner no longer turns with the animation sheet\'s van-rotate')
         sheet += turn
       }

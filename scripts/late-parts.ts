@@ -1,8 +1,8 @@
-// Vue ships its runtime as a few large files, and a chunk holds whole files, so Teleport
-// and the transitions, which only Vant's popups and overlays use, would ride in the app's
-// start. This build step moves such exports, with whatever only they use, out of Vue's
-// file into a module of their own, and points every import of them there; the start then
-// carries them only if something it draws uses them.
+// Vue ships its runtime as a few large files, Vant its helpers as a few more, and a chunk holds
+// whole files, so Teleport and the transitions, which only Vant's popups and overlays use, would
+// ride in the app's start. This build step moves such exports, with whatever only they use, out
+// of their file into a module of their own, and points every import of them there; the start
+// then carries them only if something it draws uses them.
 
 import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -273,28 +273,25 @@ export function lateParts(): Plugin {
     }
     return split
   }
-  // file an importer names → moved name → the late module that now serves it
-  let served: Map<string, Map<string, string>> | null = null
-  // any moved name, as a word: a module without one needs no look
-  let mentions: RegExp | null = null
-  const servedBy = () => {
-    const map = new Map<string, Map<string, string>>()
-    for (const part of parts) {
-      for (const file of [part.path, ...part.via]) {
-        const names = map.get(file) ?? new Map<string, string>()
-        splitOf(part.path).moved.forEach((group, g) => {
-          for (const name of group) names.set(name, `${prefix}${g}:${part.path}`)
-        })
-        map.set(file, names)
-      }
-    }
-    return map
-  }
+  // file an importer names → moved name → the late module that now serves it; and any moved
+  // name as a word, since a module without one needs no look
+  let served = new Map<string, Map<string, string>>()
+  let mentions = /$^/
   return {
     name: 'late-parts',
     apply: 'build',
     buildStart() {
-      served = servedBy()
+      served = new Map()
+      for (const part of parts) {
+        for (const file of [part.path, ...part.via]) {
+          const names = served.get(file) ?? new Map<string, string>()
+          splitOf(part.path).moved.forEach((group, g) => {
+            for (const name of group) names.set(name, `${prefix}${g}:${part.path}`)
+          })
+          served.set(file, names)
+        }
+      }
+      mentions = new RegExp(`\\b(${[...new Set([...served.values()].flatMap((names) => [...names.keys()]))].join('|')})\\b`)
       for (const part of parts) {
         const moved = splitOf(part.path).moved.flat()
         const missing = part.groups.flat().filter((n) => !moved.includes(n))
@@ -311,12 +308,6 @@ export function lateParts(): Plugin {
       return null
     },
     async transform(code, id) {
-      served ??= servedBy()
-      if (!mentions) {
-        const names = new Set<string>()
-        for (const map of served.values()) for (const name of map.keys()) names.add(name)
-        mentions = new RegExp(`\\b(${[...names].join('|')})\\b`)
-      }
       if (!mentions.test(code)) return null
       const program = this.parse(code) as unknown as { body: Node[] }
       let out = ''

@@ -46,8 +46,11 @@ const GOODS_COLUMNS = `g.goods_id, g.goods_name, g.cat_id, g.type, g.brand_id, b
 
 /** Cents as yuan with two decimals, as `money` writes them; the price columns are checked never to be negative. */
 const moneySql = (cents: string) => `(${cents} / 100) || '.' || substr(${cents} % 100 + 100, 2)`
-/** The address of a product's first picture under the shop root @base, as `goodsPicture` names it, inside a JSON string. */
-const PICTURE_SQL = `substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || 'images/goods/' || g.goods_id || '-1.svg'`
+/** The shop root @base as it stands inside a JSON string: quoted, without its quotes. */
+const BASE_IN_STRING_SQL = `substr(json_quote(@base), 2, length(json_quote(@base)) - 2)`
+/** The address of a product's n-th picture under the shop root @base, as `goodsPicture` names it, inside a JSON string. */
+const pictureSql = (n: number) => `${BASE_IN_STRING_SQL} || 'images/goods/' || g.goods_id || '-${n}.svg'`
+const PICTURE_SQL = pictureSql(1)
 
 /** A product as every list shows it: `goodsEntry`'s members in its order. */
 const LIST_ENTRY = `'{"goods_id":"' || g.goods_id || '","goods_name":' || json_quote(g.goods_name) || ',"goods_img":"' || ${PICTURE_SQL} ||
@@ -204,8 +207,8 @@ const DETAIL_SQL = `SELECT CAST('{"goodsinfo":' || ${LIST_ENTRY.replace(/'"}'$/,
         'user_name', user_name, 'content', content, 'add_time', ${shopTimeSql('add_time')}) ORDER BY add_time DESC, comment_id DESC)
       FROM comments WHERE goods_id = g.goods_id) ||
     ',"gallery":[{"goods_img":"' || ${PICTURE_SQL} || '"}' ||
-    iif(g.picture_count >= 2, ',{"goods_img":"' || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || 'images/goods/' || g.goods_id || '-2.svg"}', '') ||
-    iif(g.picture_count >= 3, ',{"goods_img":"' || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || 'images/goods/' || g.goods_id || '-3.svg"}', '') ||
+    iif(g.picture_count >= 2, ',{"goods_img":"' || ${pictureSql(2)} || '"}', '') ||
+    iif(g.picture_count >= 3, ',{"goods_img":"' || ${pictureSql(3)} || '"}', '') ||
     '],"goods_thumb":"images/goods/' || g.goods_id || '-1.svg"}}' AS BLOB)
   FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id WHERE g.goods_id = @goods_id AND g.is_on_sale = 1`
 
@@ -256,7 +259,7 @@ export function createCatalogueRepository(db: Db) {
   // here costs less than a window over them in the query.
   const searchedIn = (table: string) =>
     db.prepare(
-      `SELECT CAST(group_concat(e.head || substr(json_quote(@base), 2, length(json_quote(@base)) - 2) || e.tail, char(0) ORDER BY m.search_key) AS BLOB)
+      `SELECT CAST(group_concat(e.head || ${BASE_IN_STRING_SQL} || e.tail, char(0) ORDER BY m.search_key) AS BLOB)
        FROM (SELECT rowid AS search_key FROM ${table} WHERE ${table} MATCH @query ORDER BY rowid LIMIT ${bound('@limit')}) m
        JOIN search_entries e ON e.search_key = m.search_key`,
     ).pluck()

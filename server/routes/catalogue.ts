@@ -52,6 +52,9 @@ export function readPage(source: Fields, defaultSize: number): { offset: number;
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { catalogue } = ctx.repos
   const { memo } = ctx
+  // The members "0", "1", ... as numbered() lays them out, then the count.
+  const numberedReply = ({ count, members }: { count: number; members: Buffer }) =>
+    encodedJson('{', members, count > 0 ? ',' : '', `"count":"${count}","recode":"0"}`)
 
   app.get('/shopapi/shop_home.php', memo({ singleRead: true }, async (request) => encodedJson(catalogue.home(shopRoot(request)))))
 
@@ -66,11 +69,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     )),
   )
 
-  app.get('/shopapi/shop_brand_list.php', memo({ singleRead: true }, async (request) => {
-    // The members "0", "1", ... as numbered() lays them out, then the count.
-    const { count, members } = catalogue.brandMembers(shopRoot(request))
-    return encodedJson('{', members, count > 0 ? ',' : '', `"count":"${count}","recode":"0"}`)
-  }))
+  app.get('/shopapi/shop_brand_list.php', memo({ singleRead: true }, async (request) => numberedReply(catalogue.brandMembers(shopRoot(request)))))
 
   app.get(
     '/shopapi/shop_goods_desc.php',
@@ -154,9 +153,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
       async (request) => {
         const keyword = text(body(request), 'keyword', { max: 50 })
         if (keyword === '') return numbered([], { count: '0', recode: '0' })
-        // The members "0", "1", ... as numbered() lays them out, then the count.
-        const { count, members } = catalogue.search(keyword, 40, shopRoot(request))
-        return encodedJson('{', members, count > 0 ? ',' : '', `"count":"${count}","recode":"0"}`)
+        return numberedReply(catalogue.search(keyword, 40, shopRoot(request)))
       },
     )),
   )
